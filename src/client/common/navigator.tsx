@@ -1,0 +1,329 @@
+// The one navigator: an in-memory stack of named routes. Covered pages stay
+// mounted (hidden) so their state survives; dialogs and bottom sheets are
+// overlay entries of the same stack.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { ChangeNotifier } from '../global/ChangeNotifier';
+import { useNotifier } from '../global/useNotifier';
+
+export type RouteBuilder = (entry: RouteEntry) => ReactNode;
+
+/** A route of the table: the page, and the view models its entry provides. */
+export interface RouteDefinition {
+  build: RouteBuilder;
+  providers?: ProviderDefinition[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Token<T> = abstract new (...args: any[]) => T;
+
+export interface ProviderDefinition<T extends ChangeNotifier = ChangeNotifier> {
+  token: Token<T>;
+  create: () => T;
+}
+
+export function provider<T extends ChangeNotifier>(token: Token<T>, create: () => T): ProviderDefinition {
+  return { token, create } as unknown as ProviderDefinition;
+}
+
+export interface RouteObserver {
+  didPush?(entry: RouteEntry, previous?: RouteEntry): void;
+  didPop?(entry: RouteEntry, previous?: RouteEntry): void;
+  didRemove?(entry: RouteEntry, previous?: RouteEntry): void;
+  didReplace?(entry: RouteEntry, old?: RouteEntry): void;
+}
+
+export interface OverlayOptions {
+  /** A tap on the barrier closes the entry with no result. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier. */
+  barrierColor?: string;
+  /** The system back closes the entry; true unless said otherwise. */
+  backDismissible?: boolean;
+  name?: string;
+}
+
+let nextId = 1;
+
+export class RouteEntry {
+  readonly id = nextId++;
+  private readonly instances = new Map<Token<unknown>, ChangeNotifier>();
+  private settle!: (result: unknown) => void;
+  readonly result: Promise<unknown>;
+  /** A page may intercept the system back: return true when it handled it. */
+  onBack?: () => boolean;
+  removed = false;
+
+  constructor(
+    readonly name: string,
+    readonly arguments_: unknown,
+    readonly kind: 'page' | 'overlay',
+    readonly build: RouteBuilder,
+    private readonly providers: ProviderDefinition[] = [],
+    readonly overlay: OverlayOptions = {},
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** The route's argument, as the caller passed it. */
+  get arguments(): unknown {
+    return this.arguments_;
+  }
+
+  /** The view model of this route for `token`, created at its first read. */
+  read<T>(token: Token<T>): T | undefined {
+    const existing = this.instances.get(token);
+    if (existing) return existing as T;
+    const definition = this.providers.find((p) => p.token === token);
+    if (!definition) return undefined;
+    const created = definition.create();
+    this.instances.set(token, created);
+    return created as T;
+  }
+
+  /** Ends the route: its view models are disposed and its caller gets the result. */
+  finish(result: unknown): void {
+    if (this.removed) return;
+    this.removed = true;
+    for (const vm of this.instances.values()) vm.dispose();
+    this.instances.clear();
+    this.settle(result);
+  }
+}
+
+export class AppNavigator extends ChangeNotifier {
+  private routes: Record<string, RouteDefinition> = {};
+  private readonly observers: RouteObserver[] = [];
+  stack: RouteEntry[] = [];
+  /** Asked when the system back arrives at the last route. */
+  onExitRequest?: () => void;
+
+  setRoutes(routes: Record<string, RouteDefinition>): void {
+    this.routes = routes;
+  }
+
+  hasRoute(name: string): boolean {
+    return name in this.routes;
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The top page entry (not an overlay). */
+  get currentPage(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'page') return this.stack[i];
+    return undefined;
+  }
+
+  get routeNames(): string[] {
+    return this.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+  }
+
+  private entryFor(name: string, argument: unknown): RouteEntry {
+    const definition = this.routes[name];
+    if (!definition) throw new Error(`no route named "${name}"`);
+    return new RouteEntry(name, argument, 'page', definition.build, definition.providers);
+  }
+
+  private emit(event: keyof RouteObserver, entry: RouteEntry, other?: RouteEntry): void {
+    for (const o of this.observers) o[event]?.(entry, other);
+  }
+
+  /** Pushes a named route; resolves with the result it is popped with. */
+  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    return this.pushEntry(this.entryFor(name, argument)) as Promise<R | undefined>;
+  }
+
+  /** Pushes a page that is not in the route table (built with its data by its opener). */
+  pushPage<R = unknown>(name: string, build: RouteBuilder, argument?: unknown): Promise<R | undefined> {
+    return this.pushEntry(new RouteEntry(name, argument, 'page', build)) as Promise<R | undefined>;
+  }
+
+  /** Shows a dialog or sheet above the current page. */
+  showOverlay<R = unknown>(build: RouteBuilder, options: OverlayOptions = {}): Promise<R | undefined> {
+    return this.pushEntry(new RouteEntry(options.name ?? 'overlay', undefined, 'overlay', build, [], options)) as Promise<
+      R | undefined
+    >;
+  }
+
+  private pushEntry(entry: RouteEntry): Promise<unknown> {
+    const previous = this.top;
+    this.stack = [...this.stack, entry];
+    this.emit('didPush', entry, previous);
+    this.notifyListeners();
+    return entry.result;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top entry with a result. */
+  pop(result?: unknown): void {
+    const entry = this.top;
+    if (!entry || this.stack.length <= 1) return;
+    this.stack = this.stack.slice(0, -1);
+    entry.finish(result);
+    this.emit('didPop', entry, this.top);
+    this.notifyListeners();
+  }
+
+  /** Removes one entry wherever it stands (a dialog closing itself). */
+  remove(entry: RouteEntry, result?: unknown): void {
+    if (!this.stack.includes(entry)) return;
+    this.stack = this.stack.filter((e) => e !== entry);
+    entry.finish(result);
+    this.emit('didRemove', entry, this.top);
+    this.notifyListeners();
+  }
+
+  /** Replaces the current route by a named one; the old route's caller gets `result`. */
+  replace<R = unknown>(name: string, argument?: unknown, result?: unknown): Promise<R | undefined> {
+    const entry = this.entryFor(name, argument);
+    const old = this.top;
+    this.stack = [...this.stack.slice(0, -1), entry];
+    old?.finish(result);
+    this.emit('didReplace', entry, old);
+    this.notifyListeners();
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /** Pushes a named route and removes every route below it for which `keep` is false. */
+  pushNamedAndRemoveUntil<R = unknown>(
+    name: string,
+    keep: (entry: RouteEntry) => boolean = () => false,
+    argument?: unknown,
+  ): Promise<R | undefined> {
+    const entry = this.entryFor(name, argument);
+    let cut = this.stack.length;
+    while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+    const removed = this.stack.slice(cut);
+    this.stack = [...this.stack.slice(0, cut), entry];
+    for (const r of removed.reverse()) {
+      r.finish(undefined);
+      this.emit('didRemove', r, entry);
+    }
+    this.emit('didPush', entry, this.stack[cut - 1]);
+    this.notifyListeners();
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /** Pops until `stop` holds for the top entry (the first entry always stays). */
+  popUntil(stop: (entry: RouteEntry) => boolean): void {
+    while (this.stack.length > 1 && !stop(this.top!)) this.pop();
+  }
+
+  /**
+   * The system back: the top entry may intercept it; an overlay closes unless it
+   * says otherwise; on the last route the exit request is asked.
+   */
+  handleBack(): void {
+    const entry = this.top;
+    if (!entry) return;
+    if (entry.onBack?.()) return;
+    if (entry.kind === 'overlay') {
+      if (entry.overlay.backDismissible !== false) this.remove(entry);
+      return;
+    }
+    if (this.canPop()) this.pop();
+    else this.onExitRequest?.();
+  }
+
+  /** Drops every route (the application ends). */
+  clear(): void {
+    const all = this.stack;
+    this.stack = [];
+    for (const e of all.reverse()) e.finish(undefined);
+    this.notifyListeners();
+  }
+}
+
+export const rootNavigator = new AppNavigator();
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The route entry the calling screen belongs to. */
+export function useRoute(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRoute outside a route');
+  return entry;
+}
+
+/** The view model that the route entry provides, re-rendering on its changes. */
+export function useProvided<T extends ChangeNotifier>(token: Token<T>): T {
+  const entry = useRoute();
+  const vm = entry.read(token);
+  if (!vm) throw new Error(`route "${entry.name}" provides no ${token.name}`);
+  return useNotifier(vm);
+}
+
+/** Lets the current page intercept the system back while it is mounted. */
+export function useBackHandler(handler: () => boolean): void {
+  const entry = useContext(RouteContext);
+  useEffect(() => {
+    if (!entry) return;
+    entry.onBack = handler;
+    return () => {
+      if (entry.onBack === handler) entry.onBack = undefined;
+    };
+  }, [entry, handler]);
+}
+
+/** Renders the stack: the top page and the overlays above it are visible; covered pages stay mounted, hidden. */
+export function NavigatorView({ navigator = rootNavigator }: { navigator?: AppNavigator }): ReactNode {
+  useNotifier(navigator);
+  useEffect(() => bindBrowserBack(navigator), [navigator]);
+  const stack = navigator.stack;
+  let firstVisible = 0;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <RouteContext.Provider key={entry.id} value={entry}>
+          {entry.kind === 'page' ? (
+            <div
+              className="route-page"
+              data-route={entry.name}
+              aria-hidden={index < firstVisible || undefined}
+              style={{ display: index < firstVisible ? 'none' : undefined }}
+            >
+              {entry.build(entry)}
+            </div>
+          ) : (
+            <div
+              className="route-overlay"
+              data-route={entry.name}
+              style={{ background: entry.overlay.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+              onClick={(e) => {
+                if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
+              }}
+            >
+              {entry.build(entry)}
+            </div>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/** The browser's back button is the system back request. */
+function bindBrowserBack(navigator: AppNavigator): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  window.history.pushState({ app: true }, '');
+  const onPop = () => {
+    window.history.pushState({ app: true }, '');
+    navigator.handleBack();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

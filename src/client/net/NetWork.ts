@@ -1,0 +1,361 @@
+// The one path from the client to the portal server.
+import { BaseNetEntity, RspViewEntity } from '../entities/envelope';
+import { isJsonObject, jsonConvert } from '../entities/json';
+import type { EntityName, EntityTypes } from '../entities/types';
+import { WebViewEntity } from '../entities/arguments';
+import { Global } from '../global/Global';
+import { fileStore } from '../platform/files';
+import {
+  headerValues,
+  httpTransport,
+  TransportError,
+  type FailureKind,
+  type FormPart,
+  type HttpBody,
+  type HttpReplyHead,
+} from '../platform/http';
+import { prefs } from '../platform/preferences';
+import { messages } from '../i18n/S';
+import type { MessageKey } from '../i18n/messages';
+import { mapText, maskText, maskValue } from './logMask';
+import { MyCookie } from './MyCookie';
+import { netUi } from './netUi';
+
+export enum RequestMethod {
+  get = 'get',
+  post = 'post',
+  delete = 'delete',
+  put = 'put',
+}
+
+/** A multipart form body. */
+export class MultipartForm {
+  readonly parts: FormPart[] = [];
+
+  field(name: string, value: string): this {
+    this.parts.push({ name, value });
+    return this;
+  }
+
+  file(name: string, filename: string, bytes: Uint8Array, contentType = 'application/octet-stream'): this {
+    this.parts.push({ name, filename, contentType, base64: toBase64(bytes) });
+    return this;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** What `errorBlock` receives: the failed envelope, a status text, the transport failure, or nothing. */
+export type NetError = BaseNetEntity | string | TransportError | undefined;
+
+/** The type the reply's `data` is converted to: a registered class, a map, or none. */
+export type DataType = EntityName | 'Map';
+type DataOf<K> = K extends EntityName ? EntityTypes[K] : K extends 'Map' ? Record<string, unknown> : unknown;
+
+export interface RequestOptions<K extends DataType | undefined = undefined> {
+  /** The registered class (or 'Map') that `data` is converted to; none hands `data` over as decoded. */
+  type?: K;
+  contentType?: string;
+  /** The body: a JSON value, a text or a multipart form. */
+  data?: unknown;
+  /** Replaces the shared request header map for this request. */
+  headers?: Record<string, string>;
+  parameters?: Record<string, unknown>;
+  showErrorMsg?: boolean;
+  showRightMsg?: boolean;
+  errorBlock?: (error?: NetError) => void;
+  /** Gets the whole envelope and takes over all handling. */
+  getBaseNetEntity?: (envelope: BaseNetEntity) => void;
+  successGetData?: (data?: DataOf<K>) => void;
+}
+
+type Dispatch = Pick<RequestOptions<DataType | undefined>, 'type' | 'errorBlock' | 'getBaseNetEntity' | 'showErrorMsg' | 'showRightMsg'> & {
+  successGetData?: (data?: unknown) => void;
+};
+
+const TIMEOUT_MS = 8000;
+const ACTION_PATH = '/ambertide/mobile.action';
+
+const FAILURE_MESSAGES: Record<FailureKind, MessageKey> = {
+  connectTimeout: 'connectionTimeout',
+  sendTimeout: 'sendTimeout',
+  receiveTimeout: 'receiveTimeout',
+  badCertificate: 'badCertificate',
+  badResponse: 'badResponse',
+  cancelled: 'cancel',
+  connectionError: 'connectionError',
+  unknown: 'unknown',
+};
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAbsolute(path: string): boolean {
+  return /^https?:\/\//i.test(path);
+}
+
+function paramText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+export function buildUrl(path: string, parameters?: Record<string, unknown>): string {
+  let url = isAbsolute(path) ? path : Global.baseUrl + path;
+  const query = Object.entries(parameters ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(v))}`)
+    .join('&');
+  if (query) url += (url.includes('?') ? '&' : '?') + query;
+  return url;
+}
+
+function isJsonContentType(headers: [string, string][]): boolean {
+  const type = (headerValues(headers, 'content-type')[0] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+export class NetWork {
+  private static instance?: NetWork;
+
+  private constructor() {}
+
+  static _getInstance(): NetWork {
+    return (NetWork.instance ??= new NetWork());
+  }
+
+  /** Starts one request; resolves once it has been handled completely (callers need not wait). */
+  async vexoRequest<K extends DataType | undefined = undefined>(
+    method: RequestMethod,
+    path: string,
+    showLoading: boolean,
+    options: RequestOptions<K> = {},
+  ): Promise<void> {
+    const { showErrorMsg = true, errorBlock } = options;
+    const ui = netUi();
+    const url = buildUrl(path, options.parameters);
+    const headers = this.headersFor(url, options);
+    const body = this.bodyFor(options);
+    if (showLoading) ui.showLoading(messages().loading);
+
+    let head: HttpReplyHead;
+    let bytes: Uint8Array;
+    try {
+      const reply = await httpTransport().send({
+        method: method.toUpperCase(),
+        url,
+        headers,
+        body,
+        connectTimeoutMs: TIMEOUT_MS,
+        receiveTimeoutMs: TIMEOUT_MS,
+        trustBadCertificate: Global.openCertificate,
+      });
+      // the cookie store sees every reply, also one whose status fails validation
+      MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));
+      if (reply.status < 200 || reply.status > 299) {
+        throw new TransportError('badResponse', `status ${reply.status} ${reply.statusText}`.trim(), reply);
+      }
+      head = reply;
+      bytes = reply.body;
+    } catch (error) {
+      const failure = error instanceof TransportError ? error : new TransportError('unknown', String(error));
+      ui.dismissLoading();
+      if (showErrorMsg) ui.showToast(messages()[FAILURE_MESSAGES[failure.kind]]);
+      errorBlock?.(failure);
+      return;
+    }
+
+    ui.dismissLoading();
+    const text = new TextDecoder().decode(bytes);
+    let decoded: unknown = text;
+    if (isJsonContentType(head.headers)) {
+      try {
+        decoded = text === '' ? text : JSON.parse(text);
+      } catch {
+        decoded = text;
+      }
+    }
+    ui.logMessage(`---------request url---------${maskText(Global.baseUrl + path)}`);
+    ui.logMessage(`---------request param---------${mapText(options.parameters)}`);
+    ui.logMessage(
+      `---------response---------${isJsonObject(decoded) ? JSON.stringify(maskValue(decoded)) : maskText(text)}`,
+    );
+    ui.getTotalSendSpeed().then((s) => ui.logMessage(s), () => undefined);
+    ui.getTotalReceiveSpeed().then((s) => ui.logMessage(s), () => undefined);
+    ui.logMessage(`---------Http statusCode---------：${head.status}`);
+
+    if (head.status !== 200) {
+      if (head.status === 201) ui.showToast('Created');
+      errorBlock?.(head.statusText ?? '');
+      return;
+    }
+
+    void MyCookie.saveCookie(Global.baseUrl + ACTION_PATH);
+    this.takeAccessToken(url, head.headers);
+
+    if (!isJsonObject(decoded)) {
+      // nothing to dispatch: tell the caller rather than leave it waiting
+      if (showErrorMsg) ui.showToast(messages().badResponse);
+      errorBlock?.(head.statusText || 'OK');
+      return;
+    }
+    this.dealData(BaseNetEntity.fromJson(decoded), options as Dispatch);
+  }
+
+  private headersFor(url: string, options: RequestOptions<DataType | undefined>): [string, string][] {
+    // the shared map carries the session: it goes to the portal's own origin only
+    const sameOrigin = originOf(url) !== undefined && originOf(url) === originOf(Global.baseUrl);
+    const map = options.headers ?? (sameOrigin ? Global.headers : undefined) ?? {};
+    const lines: [string, string][] = Object.entries(map)
+      .filter(([k, v]) => k.toLowerCase() !== 'cookie' && v !== undefined && v !== null)
+      .map(([k, v]) => [k, String(v)]);
+    if (!(options.data instanceof MultipartForm)) {
+      lines.push(['content-type', options.contentType || 'application/json']);
+    }
+    MyCookie.jar(); // created by the first request
+    const cookie = MyCookie.cookieHeaderFor(url);
+    if (cookie) lines.push(['cookie', cookie]);
+    return lines;
+  }
+
+  private bodyFor(options: RequestOptions<DataType | undefined>): HttpBody | undefined {
+    const data = options.data;
+    if (data === undefined || data === null) return undefined;
+    if (data instanceof MultipartForm) return { kind: 'form', parts: data.parts };
+    if (typeof data === 'string') return { kind: 'text', value: data };
+    return { kind: 'json', value: data };
+  }
+
+  private takeAccessToken(url: string, headers: [string, string][]): void {
+    if (originOf(url) !== originOf(Global.baseUrl)) return;
+    const token = headerValues(headers, 'vorsidAccessToken')[0];
+    if (!token) return;
+    prefs().setString('vorsidAccessToken', token);
+    Global.headers = { ...(Global.headers ?? {}), vorsidAccessToken: token };
+    Global.webHeaders = { ...(Global.webHeaders ?? {}), vorsidAccessToken: token };
+  }
+
+  /** The reply dispatch; run again by the security-code alert with the reply of an accepted code. */
+  dealData(envelope: BaseNetEntity, dispatch: Dispatch): void {
+    const { type, errorBlock, getBaseNetEntity, showErrorMsg = true, showRightMsg = false, successGetData } = dispatch;
+    const ui = netUi();
+    const isView = envelope.respType === 'ambertide.app.response.view';
+    let unconvertible = false;
+
+    if (envelope.data !== undefined) {
+      if (isView && isJsonObject(envelope.data)) {
+        envelope.data = jsonConvert().fromJsonAsT('RspViewEntity', envelope.data);
+      } else if (!isView && type && isJsonObject(envelope.data)) {
+        envelope.data = jsonConvert().fromJsonAsT(type, envelope.data);
+        unconvertible = envelope.data === undefined;
+      }
+    }
+
+    if (getBaseNetEntity) {
+      getBaseNetEntity(envelope);
+      return;
+    }
+
+    if (envelope.success !== true) {
+      if (envelope.respType === 'ambertide.app.response.expiration') {
+        ui.showToast(envelope.msg ?? '');
+        ui.toLogin();
+        return;
+      }
+      if (showErrorMsg) ui.showToast(envelope.msg ?? '');
+      console.log(`error:${envelope.msg ?? ''}`);
+      errorBlock?.(envelope);
+      return;
+    }
+
+    if (isView) {
+      if (!RspViewEntity.is(envelope.data)) {
+        errorBlock?.(envelope);
+        return;
+      }
+      this.dealView(envelope.data, envelope, dispatch);
+    } else if (unconvertible) {
+      errorBlock?.(envelope);
+      return;
+    } else {
+      successGetData?.(envelope.data);
+    }
+
+    if (showRightMsg) ui.showToast(envelope.msg ?? '');
+  }
+
+  private dealView(view: RspViewEntity, envelope: BaseNetEntity, dispatch: Dispatch): void {
+    const { errorBlock, successGetData } = dispatch;
+    const ui = netUi();
+    switch (view.view) {
+      case 'webview':
+        void ui.pushRoute('/webview', new WebViewEntity({ title: view.title ?? '', url: Global.baseUrl + (view.url ?? '') }));
+        return;
+      case 'login':
+        successGetData?.(view);
+        return;
+      case 'securityVerification':
+        ui.showSecurityAlert({
+          view,
+          errorBlock: () => errorBlock?.(undefined),
+          onAccepted: (reply) => this.dealData(reply, dispatch),
+        });
+        return;
+      case 'equipmentVerification': {
+        const device = isJsonObject(view.data) ? jsonConvert().convert('DeviceVerificationEntity', view.data) : undefined;
+        if (device === undefined) {
+          errorBlock?.(envelope);
+          return;
+        }
+        successGetData?.(undefined);
+        void ui.pushRoute('device_verification_page', device).then((result) => {
+          const login = isJsonObject(result) ? jsonConvert().convert('LoginDataEntity', result) : undefined;
+          if (successGetData && login !== undefined) successGetData(login);
+          else ui.toLogin();
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Downloads one file into `savePath`; carries neither cookies nor the common headers. */
+  async vexoDownLoad(url: string, savePath: string, onDone?: (done: boolean) => void, onFail?: () => void): Promise<void> {
+    const ui = netUi();
+    const files = fileStore();
+    try {
+      if (!(await files.exists(savePath))) await files.write(savePath, new Uint8Array());
+      const reply = await httpTransport().download({
+        method: 'GET',
+        url: isAbsolute(url) ? url : Global.baseUrl + url,
+        headers: [],
+        connectTimeoutMs: TIMEOUT_MS,
+        receiveTimeoutMs: TIMEOUT_MS,
+        trustBadCertificate: Global.openCertificate,
+      });
+      if (reply.status < 200 || reply.status > 299) {
+        await reply.body.cancel().catch(() => undefined);
+        throw new TransportError('badResponse', `status ${reply.status}`);
+      }
+      if (reply.status !== 200) {
+        await reply.body.cancel().catch(() => undefined);
+        if (reply.status === 201) ui.showToast('Created');
+        onFail?.();
+        return;
+      }
+      await files.write(savePath, reply.body);
+      onDone?.(true);
+    } catch {
+      onFail?.();
+      ui.dismissLoading();
+    }
+  }
+}
