@@ -1,0 +1,29 @@
+// Helpers shared by the end-to-end tests.
+import { expect, type Page } from '@playwright/test';
+
+export const portalUrl = () => process.env.E2E_PORTAL_URL!;
+export const clientUrl = () => process.env.E2E_CLIENT_URL!;
+
+/** Scripts the demo portal's next reply for matching requests. */
+export async function script(rule: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${portalUrl()}/__demo/script`, { method: 'POST', body: JSON.stringify(rule) });
+  expect(res.ok).toBe(true);
+}
+
+export async function resetPortal(): Promise<void> {
+  await fetch(`${portalUrl()}/__demo/reset`, { method: 'POST' });
+}
+
+export async function received(): Promise<{ path: string; query: Record<string, string>; headers: Record<string, string> }[]> {
+  return (await fetch(`${portalUrl()}/__demo/received`)).json();
+}
+
+/** Opens the client with an empty store and waits for its first route. */
+export async function openClient(page: Page): Promise<void> {
+  await page.goto(clientUrl());
+  await page.evaluate(() => {
+    localStorage.clear();
+  });
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __client?: unknown }).__client !== undefined);
+}

@@ -1,0 +1,7 @@
+import type { Portal } from '../server';
+import { registerSession } from './session';
+
+/** Every operation with logic beyond a fixture file. */
+export function registerOperations(portal: Portal): void {
+  registerSession(portal);
+}

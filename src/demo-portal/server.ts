@@ -1,0 +1,327 @@
+// The demo portal: a plain HTTP server that answers the client's operations
+// from JSON fixtures, with the envelope, cookies and access token a portal sends.
+// Tests can script the next replies (failures, views, stalls, drops).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const FIXTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+/** Paths the client calls, each with its fixture folder. */
+const PATH_FOLDERS: Record<string, string> = {
+  '/ambertide/mobile.action': 'mobile',
+  '/ambertide/operate.pagex': 'operate',
+  '/ambertide/unify/processing/processor.pagex': 'processor',
+  '/ambertide/login/scan.action': 'scan',
+};
+
+const EVENT_PREFIX = 'ambertide.app.event.';
+
+export type ViewKind = 'webview' | 'login' | 'securityVerification' | 'equipmentVerification';
+
+/** A scripted reply: replaces the normal answer of matching requests. */
+export type Scripted =
+  | { mode: 'failure'; msg?: string; code?: number; respType?: string }
+  | { mode: 'view'; view: ViewKind; title?: string; url?: string; data?: unknown }
+  | { mode: 'expiration'; msg?: string }
+  | { mode: 'slow'; ms?: number }
+  | { mode: 'drop' }
+  | { mode: 'notjson' }
+  | { mode: 'status'; status: number }
+  | { mode: 'reply'; body: unknown };
+
+export interface ScriptRule {
+  event?: string;
+  action?: string;
+  path?: string;
+  /** How many requests it answers (1 when not said). */
+  times?: number;
+  reply: Scripted;
+}
+
+export interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  at: number;
+}
+
+/** What a handler of an operation sees. */
+export interface OperationContext {
+  req: IncomingMessage;
+  query: Record<string, string>;
+  body: Buffer;
+  portal: Portal;
+  /** Reads a fixture envelope by its file name below the fixtures folder. */
+  fixture(name: string): Promise<Envelope | undefined>;
+}
+
+export interface Envelope {
+  success?: boolean;
+  code?: number;
+  respType?: string;
+  msg?: string;
+  data?: unknown;
+  /** Marks a login-like reply: it sets the session cookie and access token. */
+  $session?: boolean;
+}
+
+export type OperationHandler = (ctx: OperationContext) => Promise<Envelope | RawReply | undefined>;
+
+/** A reply that is not an envelope (a picture, a file). */
+export interface RawReply {
+  raw: true;
+  status?: number;
+  contentType: string;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export interface PortalOptions {
+  port?: number;
+  fixturesDir?: string;
+}
+
+export interface Portal {
+  server: Server;
+  port: number;
+  /** The address to enter as the server. */
+  url: string;
+  received: Received[];
+  script(rule: ScriptRule): void;
+  clearScript(): void;
+  /** Adds or replaces the handler of one operation ("event" or "event|action", event without its prefix). */
+  handle(path: string, operation: string, handler: OperationHandler): void;
+  close(): Promise<void>;
+  /** State that handlers share (sessions, uploads kept for tests). */
+  state: Map<string, unknown>;
+}
+
+const VIEW_DEFAULTS: Record<ViewKind, { title: string; url?: string; data?: unknown }> = {
+  webview: { title: '用户协议', url: '/ambertide/webView.action?type=agreement' },
+  login: { title: '登录', data: {} },
+  securityVerification: {
+    title: '安全验证',
+    data: {
+      count: 6,
+      user: { id: 10001, photo: 'user-photo-zhangwei', name: '张伟', company: '索雷林科技', department: '信息技术部', userId: 'zhangwei', lastLogin: '2026-12-20 09:12:33' },
+    },
+  },
+  equipmentVerification: {
+    title: '设备验证',
+    data: { tips: '当前设备首次登录，请完成设备验证', verificationModels: [] },
+  },
+};
+
+function envelopeFor(reply: Scripted): Envelope | undefined {
+  switch (reply.mode) {
+    case 'failure':
+      return { success: false, code: reply.code ?? 500, respType: reply.respType, msg: reply.msg ?? '操作失败，请稍后重试' };
+    case 'expiration':
+      return { success: false, code: 401, respType: 'ambertide.app.response.expiration', msg: reply.msg ?? '登录已过期，请重新登录' };
+    case 'view': {
+      const d = VIEW_DEFAULTS[reply.view];
+      return {
+        success: true,
+        code: 200,
+        respType: 'ambertide.app.response.view',
+        msg: '',
+        data: { view: reply.view, title: reply.title ?? d.title, url: reply.url ?? d.url, data: reply.data ?? d.data },
+      };
+    }
+    case 'reply':
+      return reply.body as Envelope;
+    default:
+      return undefined;
+  }
+}
+
+/** `demo=` on any request asks for one special reply: failure, expiration, view:KIND, slow[:MS], drop, notjson, status:N. */
+function parseDemoMode(text: string | undefined): Scripted | undefined {
+  if (!text) return undefined;
+  const [mode, arg] = text.split(':');
+  switch (mode) {
+    case 'failure': return { mode: 'failure' };
+    case 'expiration': return { mode: 'expiration' };
+    case 'view': return { mode: 'view', view: (arg ?? 'webview') as ViewKind };
+    case 'slow': return { mode: 'slow', ms: arg ? Number(arg) : undefined };
+    case 'drop': return { mode: 'drop' };
+    case 'notjson': return { mode: 'notjson' };
+    case 'status': return { mode: 'status', status: Number(arg) || 500 };
+    default: return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function operationKey(query: Record<string, string>): string {
+  const event = (query.event ?? '').startsWith(EVENT_PREFIX) ? query.event.slice(EVENT_PREFIX.length) : query.event ?? '';
+  return query.action ? `${event}|${query.action}` : event;
+}
+
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const fixturesDir = options.fixturesDir ?? FIXTURES_DIR;
+  const rules: ScriptRule[] = [];
+  const handlers = new Map<string, OperationHandler>();
+  const received: Received[] = [];
+  const state = new Map<string, unknown>();
+
+  async function fixture(name: string): Promise<Envelope | undefined> {
+    const file = join(fixturesDir, name);
+    if (!file.startsWith(fixturesDir) || !existsSync(file)) return undefined;
+    return JSON.parse(await readFile(file, 'utf8')) as Envelope;
+  }
+
+  async function fixtureFor(folder: string, query: Record<string, string>): Promise<Envelope | undefined> {
+    const event = (query.event ?? '').replace(EVENT_PREFIX, '');
+    if (!/^[\w.-]*$/.test(event) || !/^[\w.-]*$/.test(query.action ?? '')) return undefined;
+    if (query.action) {
+      const withAction = await fixture(`${folder}/${event}.${query.action}.json`);
+      if (withAction) return withAction;
+    }
+    return fixture(`${folder}/${event}.json`);
+  }
+
+  function takeRule(path: string, query: Record<string, string>): Scripted | undefined {
+    const index = rules.findIndex(
+      (r) => (!r.path || r.path === path) && (!r.event || r.event === query.event) && (!r.action || r.action === query.action),
+    );
+    if (index < 0) return undefined;
+    const rule = rules[index];
+    rule.times = (rule.times ?? 1) - 1;
+    if (rule.times <= 0) rules.splice(index, 1);
+    return rule.reply;
+  }
+
+  function sendJson(res: ServerResponse, status: number, envelope: Envelope): void {
+    const { $session, ...body } = envelope;
+    const headers: Record<string, string | string[]> = { 'content-type': 'application/json;charset=UTF-8' };
+    if ($session) {
+      headers['set-cookie'] = [`JSESSIONID=${randomBytes(12).toString('hex')}; Path=/; HttpOnly`, 'ambertide_lang=zh_CN; Path=/'];
+      headers['vorsidAccessToken'] = `vat-${randomBytes(16).toString('hex')}`;
+    }
+    res.writeHead(status, headers);
+    res.end(JSON.stringify(body));
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://portal');
+    const query = Object.fromEntries(url.searchParams.entries());
+    const body = await readBody(req);
+
+    if (url.pathname.startsWith('/__demo/')) {
+      await control(url.pathname, body, res);
+      return;
+    }
+    received.push({ method: req.method ?? 'GET', path: url.pathname, query, headers: req.headers, body: body.toString('utf8'), at: Date.now() });
+    if (received.length > 500) received.shift();
+
+    const scripted = parseDemoMode(query.demo) ?? takeRule(url.pathname, query);
+    if (scripted) {
+      switch (scripted.mode) {
+        case 'slow':
+          await new Promise((r) => setTimeout(r, scripted.ms ?? 10_000));
+          break;
+        case 'drop':
+          req.socket.destroy();
+          return;
+        case 'notjson':
+          res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8' });
+          res.end('<html><body>维护中</body></html>');
+          return;
+        case 'status':
+          sendJson(res, scripted.status, { success: scripted.status < 300, code: scripted.status, msg: `status ${scripted.status}` });
+          return;
+        default: {
+          const envelope = envelopeFor(scripted);
+          if (envelope) {
+            sendJson(res, 200, envelope);
+            return;
+          }
+        }
+      }
+    }
+
+    const folder = PATH_FOLDERS[url.pathname];
+    const handler = handlers.get(`${url.pathname} ${operationKey(query)}`) ?? handlers.get(`${url.pathname} ${operationKey({ event: query.event })}`);
+    const ctx: OperationContext = { req, query, body, portal, fixture };
+    const result = handler ? await handler(ctx) : folder ? await fixtureFor(folder, query) : undefined;
+    if (result && 'raw' in result) {
+      res.writeHead(result.status ?? 200, { 'content-type': result.contentType, ...(result.headers ?? {}) });
+      res.end(result.body);
+      return;
+    }
+    if (result) {
+      sendJson(res, 200, result);
+      return;
+    }
+    if (folder) {
+      sendJson(res, 200, { success: false, code: 404, msg: `未知的操作：${query.event ?? ''} ${query.action ?? ''}`.trim() });
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  }
+
+  async function control(path: string, body: Buffer, res: ServerResponse): Promise<void> {
+    const ok = (data: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(data));
+    };
+    switch (path) {
+      case '/__demo/script':
+        rules.push(JSON.parse(body.toString('utf8')) as ScriptRule);
+        return ok({ ok: true });
+      case '/__demo/reset':
+        rules.length = 0;
+        received.length = 0;
+        return ok({ ok: true });
+      case '/__demo/received':
+        return ok(received);
+      default:
+        res.writeHead(404).end();
+    }
+  }
+
+  const server = createServer((req, res) => {
+    answer(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error instanceof Error ? error.message : error));
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as { port: number }).port;
+
+  const portal: Portal = {
+    server,
+    port,
+    url: `http://127.0.0.1:${port}`,
+    received,
+    state,
+    script: (rule) => rules.push(rule),
+    clearScript: () => {
+      rules.length = 0;
+    },
+    handle: (path, operation, handler) => handlers.set(`${path} ${operation}`, handler),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+  return portal;
+}

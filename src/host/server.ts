@@ -1,0 +1,208 @@
+// The device host: serves the built client at http://client.localhost:<port>/
+// and answers the calls the page cannot make itself. Loopback only; every call
+// must carry the per-start token and come from the host's own origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
+import { classify, closeAgents, HostFailure, open, readAll, validate } from './transport';
+
+export interface HostOptions {
+  port?: number;
+  /** The built client. */
+  clientDir: string;
+  /** Fixed token for tests; a random one otherwise. */
+  token?: string;
+}
+
+export type HostRoute = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<void>;
+
+export interface Host {
+  server: Server;
+  port: number;
+  token: string;
+  origin: string;
+  /** Registers another call of the page (POST under /host/). */
+  addRoute(path: string, handler: HostRoute): void;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+const MAX_CALL_BODY = 64 * 1024 * 1024;
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_CALL_BODY) {
+        reject(new Error('call too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sendMeta(res: ServerResponse, meta: HostMeta, body?: Buffer): void {
+  res.writeHead(200, {
+    [HOST_META_HEADER]: encodeMeta(meta),
+    'content-type': 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function failure(error: unknown, aborted: boolean): HostMeta {
+  const f = error instanceof HostFailure ? error : classify(error, aborted);
+  return { failure: { kind: f.kind, message: f.message } };
+}
+
+/** Parses a call of the page; a malformed one is refused as the transport's "unknown" failure. */
+function parseCall(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HostFailure('unknown', 'malformed call');
+  }
+}
+
+async function handleHttp(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
+  const abort = new AbortController();
+  res.on('close', () => {
+    if (!res.writableEnded) abort.abort();
+  });
+  try {
+    const wire = validate(parseCall(body));
+    const upstream = await open(wire, abort.signal);
+    const bytes = await readAll(upstream.body, abort.signal);
+    sendMeta(res, { head: upstream.head }, bytes);
+  } catch (error) {
+    if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
+  }
+}
+
+async function handleDownload(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
+  const abort = new AbortController();
+  res.on('close', () => {
+    if (!res.writableEnded) abort.abort();
+  });
+  try {
+    const wire = validate(parseCall(body));
+    const upstream = await open(wire, abort.signal);
+    res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
+    upstream.body.on('error', () => res.destroy());
+    upstream.body.pipe(res);
+  } catch (error) {
+    if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
+    else res.destroy();
+  }
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const token = options.token ?? randomBytes(24).toString('hex');
+  const clientDir = resolve(options.clientDir);
+  const routes = new Map<string, HostRoute>([
+    ['/host/http', handleHttp],
+    ['/host/download', handleDownload],
+  ]);
+  let origin = '';
+  let indexHtml: string | undefined;
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+    let file = join(clientDir, relative);
+    if (file !== clientDir && !file.startsWith(clientDir + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) file = join(clientDir, 'index.html');
+    if (file === join(clientDir, 'index.html')) {
+      indexHtml ??= await readFile(file, 'utf8');
+      const page = indexHtml.replace('<meta name="host-token" content="" />', `<meta name="host-token" content="${token}" />`);
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+      res.end(page);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    res.end(await readFile(file));
+  }
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const host = (req.headers.host ?? '').toLowerCase();
+      const url = new URL(req.url ?? '/', 'http://placeholder');
+      const expectedHost = new URL(origin).host;
+      if (host !== expectedHost) {
+        // 127.0.0.1 or localhost: the client lives under its own name
+        if (req.method === 'GET' && /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host)) {
+          res.writeHead(302, { location: origin + url.pathname + url.search }).end();
+        } else {
+          res.writeHead(403).end();
+        }
+        return;
+      }
+      if (url.pathname.startsWith('/host/')) {
+        const handler = routes.get(url.pathname);
+        const allowed = req.method === 'POST' && req.headers.origin === origin && req.headers[HOST_TOKEN_HEADER] === token;
+        if (!allowed) {
+          res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+          return;
+        }
+        if (!handler) {
+          res.writeHead(404).end();
+          return;
+        }
+        const body = await readBody(req);
+        await handler(req, res, body);
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      await serveStatic(req, res, url.pathname);
+    })().catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error instanceof Error ? error.message : error));
+    });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as { port: number }).port;
+  origin = `http://client.localhost:${port}`;
+  return {
+    server,
+    port,
+    token,
+    origin,
+    addRoute: (path, handler) => routes.set(path, handler),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await closeAgents();
+    },
+  };
+}

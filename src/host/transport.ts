@@ -1,0 +1,160 @@
+// The host's side of the HTTP transport: sends one client request with undici
+// and answers the upstream head and body, or one failure kind.
+import { Agent, FormData, request, errors } from 'undici';
+import type { Readable } from 'node:stream';
+import type { FailureKind, HttpReplyHead, WireRequest } from '../client/platform/http';
+
+export class HostFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const agents = new Map<string, Agent>();
+
+/** Pools are kept per time-out and trust setting, so connections are reused. */
+function agentFor(req: WireRequest): Agent {
+  const key = `${req.connectTimeoutMs}|${req.receiveTimeoutMs}|${req.trustBadCertificate}`;
+  let agent = agents.get(key);
+  if (!agent) {
+    agent = new Agent({
+      connect: { timeout: req.connectTimeoutMs, rejectUnauthorized: !req.trustBadCertificate },
+      headersTimeout: req.receiveTimeoutMs,
+      bodyTimeout: req.receiveTimeoutMs,
+      keepAliveTimeout: 4000,
+    });
+    agents.set(key, agent);
+  }
+  return agent;
+}
+
+export async function closeAgents(): Promise<void> {
+  const all = [...agents.values()];
+  agents.clear();
+  await Promise.all(all.map((a) => a.close().catch(() => undefined)));
+}
+
+const CERT_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_CERT_ALTNAME_INVALID|HOSTNAME_MISMATCH/i;
+
+/** Maps a Node or undici error to the transport's failure kinds. */
+export function classify(error: unknown, aborted: boolean): HostFailure {
+  if (error instanceof HostFailure) return error;
+  const e = error as { code?: string; message?: string; name?: string; cause?: { code?: string; message?: string } };
+  const code = e?.code ?? '';
+  const causeCode = e?.cause?.code ?? '';
+  const message = e?.message ?? String(error);
+  if (aborted || error instanceof errors.RequestAbortedError || e?.name === 'AbortError') {
+    return new HostFailure('cancelled', 'request cancelled');
+  }
+  if (error instanceof errors.ConnectTimeoutError || code === 'UND_ERR_CONNECT_TIMEOUT') {
+    return new HostFailure('connectTimeout', message);
+  }
+  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
+    return new HostFailure('receiveTimeout', message);
+  }
+  if (CERT_CODES.test(code) || CERT_CODES.test(causeCode)) {
+    return new HostFailure('badCertificate', `CERTIFICATE_VERIFY_FAILED: ${message} (${code || causeCode})`);
+  }
+  if (
+    ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED'].includes(code) ||
+    error instanceof errors.SocketError
+  ) {
+    return new HostFailure('connectionError', message);
+  }
+  if (code.startsWith('ERR_SSL') || code.startsWith('EPROTO')) {
+    return new HostFailure('connectionError', message);
+  }
+  return new HostFailure('unknown', message);
+}
+
+function bodyOf(req: WireRequest): { body?: string | Buffer | FormData; contentType?: string } {
+  const b = req.body;
+  if (!b) return {};
+  switch (b.kind) {
+    case 'json':
+      return { body: JSON.stringify(b.value) };
+    case 'text':
+      return { body: b.value };
+    case 'form': {
+      const form = new FormData();
+      for (const part of b.parts) {
+        if ('filename' in part) {
+          form.append(part.name, new Blob([Buffer.from(part.base64, 'base64')], { type: part.contentType ?? 'application/octet-stream' }), part.filename);
+        } else {
+          form.append(part.name, part.value);
+        }
+      }
+      return { body: form };
+    }
+  }
+}
+
+export function validate(req: unknown): WireRequest {
+  const r = req as WireRequest;
+  if (!r || typeof r !== 'object') throw new HostFailure('unknown', 'bad request');
+  let url: URL;
+  try {
+    url = new URL(r.url);
+  } catch {
+    throw new HostFailure('unknown', `not an address: ${String(r.url)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HostFailure('unknown', `unsupported scheme ${url.protocol}`);
+  if (!/^(GET|POST|PUT|DELETE|PATCH|HEAD)$/.test(String(r.method))) throw new HostFailure('unknown', `unsupported method ${r.method}`);
+  const clamp = (n: unknown) => (typeof n === 'number' && n > 0 ? Math.min(n, 120_000) : 8000);
+  return {
+    method: r.method,
+    url: url.href,
+    headers: Array.isArray(r.headers) ? r.headers.filter((h) => Array.isArray(h) && h.length === 2).map(([k, v]) => [String(k), String(v)]) : [],
+    body: r.body,
+    connectTimeoutMs: clamp(r.connectTimeoutMs),
+    receiveTimeoutMs: clamp(r.receiveTimeoutMs),
+    trustBadCertificate: r.trustBadCertificate === true,
+  };
+}
+
+export interface Upstream {
+  head: HttpReplyHead;
+  body: Readable;
+}
+
+/** Opens the upstream request; resolves once its head has arrived. */
+export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstream> {
+  const { body, contentType } = bodyOf(req);
+  const headers: [string, string][] = req.headers.filter(([k]) => {
+    const lower = k.toLowerCase();
+    // the form sets its own boundary; hop-by-hop headers are the host's business
+    return !(body instanceof FormData && lower === 'content-type') && lower !== 'host' && lower !== 'content-length' && lower !== 'connection';
+  });
+  if (contentType) headers.push(['content-type', contentType]);
+  try {
+    const reply = await request(req.url, {
+      method: req.method as 'GET',
+      headers: headers.flat(),
+      body: req.method === 'GET' || req.method === 'HEAD' ? (body === undefined ? undefined : body) : body,
+      dispatcher: agentFor(req),
+      signal,
+    });
+    const lines: [string, string][] = [];
+    for (const [name, value] of Object.entries(reply.headers)) {
+      if (Array.isArray(value)) for (const v of value) lines.push([name, v]);
+      else if (value !== undefined) lines.push([name, value]);
+    }
+    return { head: { status: reply.statusCode, statusText: reply.statusText ?? '', headers: lines }, body: reply.body };
+  } catch (error) {
+    throw classify(error, signal.aborted);
+  }
+}
+
+/** Reads the whole body; a stall past the receive time-out is a receive time-out. */
+export async function readAll(body: Readable, signal: AbortSignal): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+  } catch (error) {
+    throw classify(error, signal.aborted);
+  }
+  return Buffer.concat(chunks);
+}
