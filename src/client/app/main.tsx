@@ -2,8 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import '../entities/registry';
 import { rootNavigator } from '../common/navigator';
-import { EasyLoading } from '../common/loading';
-import { MyToast } from '../common/toast';
+import { installUi } from '../common/installUi';
 import { Global } from '../global/Global';
 import { setScale } from '../global/units';
 import { S } from '../i18n/S';
@@ -25,11 +24,8 @@ Global.openCertificate = prefs().getBool('openCertificate') ?? false;
 S.load(navigator.language.replace('-', '_'));
 setScale(window.innerWidth);
 
+installUi();
 setNetUi({
-  showToast: (text) => MyToast.showToast(text),
-  showLoading: (text) => EasyLoading.show(text),
-  dismissLoading: () => EasyLoading.dismiss(),
-  pushRoute: (name, argument) => rootNavigator.push(name, argument),
   toLogin: () => {
     prefs().remove('loginData');
     MyCookie.deleteCookie();

@@ -209,7 +209,7 @@ export class NetWork {
     this.dealData(BaseNetEntity.fromJson(decoded), options as Dispatch);
   }
 
-  private headersFor(url: string, options: RequestOptions<DataType | undefined>): [string, string][] {
+  private headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
     // the shared map carries the session: it goes to the portal's own origin only
     const sameOrigin = originOf(url) !== undefined && originOf(url) === originOf(Global.baseUrl);
     const map = options.headers ?? (sameOrigin ? Global.headers : undefined) ?? {};
@@ -225,7 +225,7 @@ export class NetWork {
     return lines;
   }
 
-  private bodyFor(options: RequestOptions<DataType | undefined>): HttpBody | undefined {
+  private bodyFor(options: Pick<RequestOptions, 'data'>): HttpBody | undefined {
     const data = options.data;
     if (data === undefined || data === null) return undefined;
     if (data instanceof MultipartForm) return { kind: 'form', parts: data.parts };
