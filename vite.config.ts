@@ -9,5 +9,6 @@ export default defineConfig({
     outDir: '../../dist/client',
     emptyOutDir: true,
     target: 'es2022',
+    chunkSizeWarningLimit: 2000,
   },
 });

@@ -150,11 +150,13 @@ export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstr
 
 /** Reads the whole body; a stall past the receive time-out is a receive time-out. */
 export async function readAll(body: Readable, signal: AbortSignal): Promise<Buffer> {
-  const chunks: Buffer[] = [];
   try {
+    const whole = body as Readable & { arrayBuffer?: () => Promise<ArrayBuffer> };
+    if (whole.arrayBuffer) return Buffer.from(await whole.arrayBuffer());
+    const chunks: Buffer[] = [];
     for await (const chunk of body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
   } catch (error) {
     throw classify(error, signal.aborted);
   }
-  return Buffer.concat(chunks);
 }
