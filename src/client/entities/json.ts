@@ -92,6 +92,8 @@ function emptyValue(type: TypeDesc<unknown>): unknown {
       break;
     case 'list': return [];
     case 'map': return {};
+    // a nested record with its own defaults, new for every owner
+    case 'entity': return jsonConvert().registry.classOf(type.name)?.create();
     default: return undefined;
   }
 }
@@ -105,6 +107,9 @@ export type Infer<F extends FieldTable> = {
 } & {
   -readonly [P in keyof F as F[P]['kind'] extends 'defaulted' ? never : P]?: F[P] extends FieldSpec<infer V, Kind> ? V : never;
 };
+
+/** true when A and B are the same type; keeps a hand-written type of a recursive table in step with it. */
+export type SameType<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 // ---------------------------------------------------------------------------
 // Entity classes
@@ -217,6 +222,9 @@ function readValue(raw: unknown, type: TypeDesc<unknown>): unknown {
     case 'any':
       return raw;
     case 'map':
+      // a map takes only an object, copied; anything else fails the whole reader
+      if (!isJsonObject(raw)) throw new TypeError(`'${describe(raw)}' is not a subtype of Map<String, dynamic>`);
+      return { ...raw };
     case 'scalar':
     case 'entity':
       return jsonConvert().convert(typeName(type), raw);
@@ -249,6 +257,8 @@ function writeValue(value: unknown): Json {
   if (cls) return cls.toJson(value);
   if (Array.isArray(value)) return value.map(writeValue);
   if (value instanceof Date) return value.toISOString();
+  // plain JSON is copied, so a written object never shares structure with its record
+  if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, writeValue(v)]));
   return value as Json;
 }
 
@@ -324,16 +334,24 @@ function parseDate(text: string): Date {
 
 export class JsonConvertClassCollection {
   private readonly readers = new Map<string, (json: JsonObject) => unknown>();
+  private readonly classes = new Map<string, EntityClass<unknown>>();
   /** Registered classes in registry order. */
   readonly order: readonly EntityClass<unknown>[];
 
   constructor(classes: readonly EntityClass<unknown>[]) {
     this.order = classes;
-    for (const cls of classes) this.readers.set(cls.className, (json) => cls.fromJson(json));
+    for (const cls of classes) {
+      this.readers.set(cls.className, (json) => cls.fromJson(json));
+      this.classes.set(cls.className, cls);
+    }
   }
 
   lookup(name: string): ((json: JsonObject) => unknown) | undefined {
     return this.readers.get(name);
+  }
+
+  classOf(name: string): EntityClass<unknown> | undefined {
+    return this.classes.get(name);
   }
 
   has(name: string): boolean {
@@ -438,6 +456,18 @@ export class JsonConvert {
     debugPrint(`${name} not found`);
     return undefined;
   }
+}
+
+/** Decodes stored JSON text and converts it to the named class; text that is not JSON gives no value. */
+export function fromJsonText(name: string, text: string | null | undefined): unknown {
+  if (!text) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return jsonConvert().convert(name, decoded);
 }
 
 let registryFactory: (() => readonly EntityClass<unknown>[]) | undefined;
