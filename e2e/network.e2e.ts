@@ -86,7 +86,7 @@ test.describe('failures that loopback produces for real', () => {
   });
 
   test('bad certificate from a self-signed server', async ({ page }) => {
-    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { days: 1, keySize: 2048 });
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { notAfterDate: new Date(Date.now() + 86_400_000), keySize: 2048 });
     const server = createServer({ key: pems.private, cert: pems.cert }, (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"success":true,"data":{"secure":false}}');
