@@ -1,21 +1,17 @@
-// A realistic large reply: a news list of many records, about the size asked for.
-export const BIG_REPLY_ENTITY = 'RspViewDataEntity';
+// A realistic large reply: one department with thousands of persons and sub-departments.
+export const BIG_REPLY_ENTITY = 'DepartmentInfoEntity';
 
 export function bigReply(bytes: number): string {
-  const users = [];
+  const userList: object[] = [];
+  const department: object[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i++) {
-    const user = {
-      id: 10000 + i,
-      photo: `photo-${i.toString(16)}`,
-      name: `员工${i}`,
-      company: '索雷林科技有限公司',
-      department: `研发中心/平台部/第${i % 40}组`,
-      userId: `user${i}`,
-      lastLogin: '2026-12-20 09:12:33',
-    };
-    size += JSON.stringify(user).length;
-    users.push(user);
+    const user = { id: 10000 + i, photo: `photo-${i.toString(16).padStart(8, '0')}`, name: `员工${i}号` };
+    const unit = { id: 500 + i, name: `研发中心第${i}组` };
+    size += JSON.stringify(user).length + JSON.stringify(unit).length + 2;
+    userList.push(user);
+    if (i % 4 === 0) department.push(unit);
   }
-  return JSON.stringify({ success: true, code: 200, msg: '', data: { count: users.length, user: users[0], list: users } });
+  const route = [{ id: 1, name: '索雷林科技' }, { id: 2, name: '研发中心' }];
+  return JSON.stringify({ success: true, code: 200, msg: '', data: { route, userList, department } });
 }

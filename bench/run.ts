@@ -1,13 +1,12 @@
 // `npm run bench`: ratios measured in one run, one `name: value` line per figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'undici';
-import '../src/client/entities/registry';
+import "../src/client/entities";
 import { BaseNetEntity } from '../src/client/entities/envelope';
 import { jsonConvert } from '../src/client/entities/json';
-import { encodeMeta, decodeMeta } from '../src/client/platform/http';
+import { decodeMeta } from '../src/client/platform/http';
 import { bigReply, BIG_REPLY_ENTITY } from './bigReply';
 
-void encodeMeta;
 
 function spawn(which: string): Promise<{ child: ChildProcess; info: Record<string, string | number> }> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import '../entities/registry';
+import '../entities';
+import { LoginDataEntity } from '../entities/session';
+import { DeviceVerificationEntity } from '../entities/verification';
 import { RspViewEntity, type BaseNetEntity } from '../entities/envelope';
 import { WebViewEntity } from '../entities/arguments';
 import { Global } from '../global/Global';
@@ -129,6 +131,22 @@ describe('reply dispatch', () => {
     expect(out.success).toEqual([{ ok: 1 }]);
     ui.alert!.errorBlock?.();
     expect(out.errors).toEqual([undefined]);
+  });
+
+  it.each([
+    ['the device page closes with login data', { user: { name: '张伟' } }, 2, 0],
+    ['the device page closes without a result', undefined, 1, 1],
+    ['the device page closes with a text', 'x', 1, 1],
+  ])('equipment verification: %s', async (_name, result, successes, toLogin) => {
+    ui.pushResult = result;
+    const out = await request(view({ view: 'equipmentVerification', data: { tips: '请验证设备' } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.pushed[0][0]).toBe('device_verification_page');
+    expect(DeviceVerificationEntity.is(ui.pushed[0][1])).toBe(true);
+    expect(out.success).toHaveLength(successes);
+    expect(out.success[0]).toBeUndefined();
+    if (successes === 2) expect(LoginDataEntity.is(out.success[1])).toBe(true);
+    expect(ui.toLogin).toBe(toLogin);
   });
 
   it('the view reply is converted to its class', async () => {
