@@ -144,16 +144,16 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
   options: { renderAsText?: boolean } = {},
 ): EntityClass<E> {
   const names = Object.keys(fields);
+  const defaults = names.filter((n) => fields[n].initial).map((n) => [n, fields[n].initial!] as const);
+  // compiled at the first read, when the registry is there to resolve entity names
+  let readers: CompiledField[] | undefined;
   const proto: object = {};
   const cls: EntityClass<E> = {
     className,
     fields,
     create(values) {
       const entity = Object.create(proto) as Record<string, unknown>;
-      for (const name of names) {
-        const spec = fields[name];
-        if (spec.initial) entity[name] = spec.initial();
-      }
+      for (const [name, initial] of defaults) entity[name] = initial();
       if (values) {
         for (const [name, value] of Object.entries(values)) if (value !== undefined) entity[name] = value;
       }
@@ -161,9 +161,11 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
     },
     fromJson(json) {
       const entity = cls.create() as Record<string, unknown>;
-      for (const name of names) {
-        const spec = fields[name];
-        const value = readField(json, spec.key ?? name, spec.type);
+      readers ??= names.map((name) => compileField(name, fields[name]));
+      for (const { name, key, dotted, read } of readers) {
+        const raw = dotted ? dottedRaw(json, key) : json[key];
+        if (raw === undefined || raw === null) continue;
+        const value = read(raw);
         if (value !== undefined) entity[name] = value;
       }
       return entity as E;
@@ -196,49 +198,92 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
   return cls;
 }
 
-function readField(json: JsonObject, key: string, type: TypeDesc<unknown>): unknown {
-  let raw: unknown;
-  if (key.includes('.')) {
-    const flat = json[key];
-    if (flat !== undefined && flat !== null) {
-      raw = flat;
-    } else {
-      const parts = key.split('.');
-      let node: JsonObject | undefined = json;
-      for (let i = 0; i < parts.length - 1 && node; i++) {
-        node = getOrNull(node, parts[i], 'Map') as JsonObject | undefined;
-      }
-      raw = node ? getOrNull(node, parts[parts.length - 1], 'dynamic') : undefined;
-    }
-  } else {
-    raw = json[key];
-  }
-  return readValue(raw, type);
+interface CompiledField {
+  name: string;
+  key: string;
+  dotted: boolean;
+  read: (raw: unknown) => unknown;
 }
 
-function readValue(raw: unknown, type: TypeDesc<unknown>): unknown {
-  if (raw === undefined || raw === null) return undefined;
+function compileField(name: string, spec: FieldSpec<unknown, Kind>): CompiledField {
+  const key = spec.key ?? name;
+  return { name, key, dotted: key.includes('.'), read: compileType(spec.type) };
+}
+
+/** The raw value of a dotted key: the flat key first, then the path through nested objects. */
+function dottedRaw(json: JsonObject, key: string): unknown {
+  const flat = json[key];
+  if (flat !== undefined && flat !== null) return flat;
+  const parts = key.split('.');
+  let node: JsonObject | undefined = json;
+  for (let i = 0; i < parts.length - 1 && node; i++) {
+    node = getOrNull(node, parts[i], 'Map') as JsonObject | undefined;
+  }
+  return node ? getOrNull(node, parts[parts.length - 1], 'dynamic') : undefined;
+}
+
+/** A reader of one non-null raw value; the fast paths give what the converter would. */
+function compileType(type: TypeDesc<unknown>): (raw: unknown) => unknown {
+  const conv = jsonConvert();
   switch (type.t) {
     case 'any':
-      return raw;
+      return (raw) => raw;
     case 'map':
-      // a map takes only an object, copied; anything else fails the whole reader
-      if (!isJsonObject(raw)) throw new TypeError(`'${describe(raw)}' is not a subtype of Map<String, dynamic>`);
-      return { ...raw };
-    case 'scalar':
-    case 'entity':
-      return jsonConvert().convert(typeName(type), raw);
+      return (raw) => {
+        // a map takes only an object, copied; anything else fails the whole reader
+        if (!isJsonObject(raw)) throw new TypeError(`'${describe(raw)}' is not a subtype of Map<String, dynamic>`);
+        return { ...raw };
+      };
+    case 'scalar': {
+      const name = type.name;
+      const fits =
+        name === 'String' ? (v: unknown) => typeof v === 'string'
+        : name === 'int' ? (v: unknown) => typeof v === 'number' && Number.isInteger(v)
+        : name === 'double' ? (v: unknown) => typeof v === 'number'
+        : name === 'bool' ? (v: unknown) => typeof v === 'boolean'
+        : () => false;
+      return (raw) => (fits(raw) ? raw : conv.convert(name, raw));
+    }
+    case 'entity': {
+      const name = type.name;
+      const reader = conv.registry.lookup(name);
+      if (!reader) return (raw) => conv.convert(name, raw);
+      return (raw) => {
+        if (!isJsonObject(raw)) return conv.convert(name, raw);
+        try {
+          return reader(raw);
+        } catch (error) {
+          reportFailure(name, error);
+          return undefined;
+        }
+      };
+    }
     case 'list': {
-      if (!Array.isArray(raw)) throw new TypeError(`'${describe(raw)}' is not a list`);
-      if (type.of.t === 'any') return raw.slice();
+      if (type.of.t === 'any') {
+        return (raw) => {
+          if (!Array.isArray(raw)) throw new TypeError(`'${describe(raw)}' is not a list`);
+          return raw.slice();
+        };
+      }
+      const element = compileType(type.of);
       const elementName = typeName(type.of);
-      return raw.map((element) => {
-        const value = jsonConvert().convert(elementName, element);
-        if (value === undefined) throw new TypeError(`null is not a subtype of ${elementName}`);
-        return value;
-      });
+      return (raw) => {
+        if (!Array.isArray(raw)) throw new TypeError(`'${describe(raw)}' is not a list`);
+        const out = new Array<unknown>(raw.length);
+        for (let i = 0; i < raw.length; i++) {
+          const value = raw[i] === null || raw[i] === undefined ? undefined : element(raw[i]);
+          if (value === undefined) throw new TypeError(`null is not a subtype of ${elementName}`);
+          out[i] = value;
+        }
+        return out;
+      };
     }
   }
+}
+
+function reportFailure(name: string, error: unknown): void {
+  const e = error instanceof Error ? error : new Error(String(error));
+  debugPrint(`asT<${name}> ${e.message} ${e.stack ?? ''}`);
 }
 
 function typeName(type: TypeDesc<unknown>): string {
@@ -375,8 +420,7 @@ export class JsonConvert {
     try {
       return this.asT(name, value);
     } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      debugPrint(`asT<${name}> ${e.message} ${e.stack ?? ''}`);
+      reportFailure(name, error);
       return undefined;
     }
   }
