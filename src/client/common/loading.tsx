@@ -1,9 +1,14 @@
-// The application's one loading overlay: a clear mask that blocks touches, with a message box.
+// The application's one loading overlay: a clear mask that blocks touches, with a dark box
+// holding a spinner, or the mark of an error, success or info text that dismisses itself.
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { useNotifier } from '../global/useNotifier';
-import { u } from '../global/units';
+import { iconUrl } from './widgets/assets';
+import './loading.css';
 
-type LoadingState = { kind: 'loading' | 'error' | 'success' | 'info'; text: string };
+type LoadingKind = 'loading' | 'error' | 'success' | 'info';
+type LoadingState = { kind: LoadingKind; text: string };
+
+export const LOADING_FLASH_MS = 2000;
 
 class LoadingHub extends ChangeNotifier {
   state?: LoadingState;
@@ -13,8 +18,7 @@ class LoadingHub extends ChangeNotifier {
     this.set({ kind: 'loading', text });
   }
 
-  /** An error, success or info text that dismisses itself. */
-  flash(kind: 'error' | 'success' | 'info', text: string, durationMs = 2000): void {
+  flash(kind: Exclude<LoadingKind, 'loading'>, text: string, durationMs = LOADING_FLASH_MS): void {
     this.set({ kind, text });
     this.timer = setTimeout(() => this.dismiss(), durationMs);
   }
@@ -52,16 +56,29 @@ export class EasyLoading {
   static dismiss(): void {
     loadingHub.dismiss();
   }
+  static get isShow(): boolean {
+    return loadingHub.state !== undefined;
+  }
 }
+
+const MARKS: Record<Exclude<LoadingKind, 'loading'>, string> = {
+  error: 'loading-error.svg',
+  success: 'loading-success.svg',
+  info: 'loading-info.svg',
+};
 
 export function LoadingLayer() {
   const { state } = useNotifier(loadingHub);
   if (!state) return null;
   return (
-    <div className="loading-mask" data-kind={state.kind}>
-      <div className="loading-box" style={{ padding: u(16), fontSize: u(14), borderRadius: u(8) }}>
-        {state.kind === 'loading' && <div className="loading-spinner" style={{ width: u(32), height: u(32) }} />}
-        <div>{state.text}</div>
+    <div className="easy-loading-mask" data-kind={state.kind} onPointerDown={(e) => e.preventDefault()}>
+      <div className="easy-loading-box" role={state.kind === 'loading' ? 'progressbar' : 'status'} aria-label={state.text}>
+        {state.kind === 'loading' ? (
+          <div className="easy-loading-spinner" />
+        ) : (
+          <img className="easy-loading-mark" src={iconUrl(MARKS[state.kind])} alt="" draggable={false} />
+        )}
+        {state.text !== '' && <div className="easy-loading-text">{state.text}</div>}
       </div>
     </div>
   );

@@ -1,0 +1,32 @@
+// For component tests: the application's layers over a fresh route stack.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { LoadingLayer } from '../loading';
+import { NavigatorView, rootNavigator } from '../navigator';
+import { ToastLayer } from '../toast';
+
+/** Renders the navigator with the loading and toast layers; `page` becomes the first route. */
+export function renderApp(page: ReactNode = <div data-testid="page" />) {
+  rootNavigator.clear();
+  void rootNavigator.pushPage('/test', () => page);
+  return render(
+    <div className="app-frame" style={{ ['--u' as string]: '1px' }}>
+      <NavigatorView />
+      <LoadingLayer />
+      <ToastLayer />
+    </div>,
+  );
+}
+
+/** Runs navigator calls inside React's act, so the screen is up to date afterwards. */
+export function inAct<T>(work: () => T): T {
+  let out!: T;
+  act(() => {
+    out = work();
+  });
+  return out;
+}
+
+export function overlayNames(): string[] {
+  return rootNavigator.stack.filter((e) => e.kind === 'overlay').map((e) => e.name);
+}
