@@ -3,6 +3,7 @@
 import { Agent, FormData, request, errors } from 'undici';
 import type { Readable } from 'node:stream';
 import type { FailureKind, HttpReplyHead, WireRequest } from '../client/platform/http';
+import { countTraffic } from './native/traffic';
 
 export class HostFailure extends Error {
   constructor(
@@ -134,7 +135,7 @@ export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstr
       method: req.method as 'GET',
       headers: headers.flat(),
       body: req.method === 'GET' || req.method === 'HEAD' ? (body === undefined ? undefined : body) : body,
-      dispatcher: agentFor(req),
+      dispatcher: countTraffic(agentFor(req)),
       signal,
     });
     const lines: [string, string][] = [];

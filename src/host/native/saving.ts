@@ -1,0 +1,71 @@
+// What the page hands the device to keep: contact cards, pictures, and package
+// installs (recorded, never run). Files go into folders of the data directory
+// under names the host makes, so nothing from the page chooses a path.
+import { randomBytes } from 'node:crypto';
+import { appendFile, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const CONTACTS_DIR = 'contacts';
+export const PICTURES_DIR = 'pictures';
+export const INSTALLS_FILE = 'installs.jsonl';
+
+const MAX_CARD_TEXT = 1024 * 1024;
+const MAX_CARD_FIELDS = 200;
+
+function fileStem(now: Date): string {
+  const stamp = now.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+  return `${stamp}-${randomBytes(4).toString('hex')}`;
+}
+
+/** One contact as a JSON record; false when the card is not an object of texts. */
+export async function saveCard(dataDir: string, cardsJson: string, mainAddress: string, now = new Date()): Promise<boolean> {
+  if (cardsJson.length > MAX_CARD_TEXT) return false;
+  let card: unknown;
+  try {
+    card = JSON.parse(cardsJson);
+  } catch {
+    return false;
+  }
+  if (!card || typeof card !== 'object' || Array.isArray(card)) return false;
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(card).slice(0, MAX_CARD_FIELDS)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value);
+  }
+  if (Object.keys(fields).length === 0) return false;
+  const dir = join(dataDir, CONTACTS_DIR);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${fileStem(now)}.json`), JSON.stringify({ savedAt: now.toISOString(), mainAddress, fields }, null, 2) + '\n');
+  return true;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture kinds a photo album takes, by their first bytes. */
+function pictureKind(b: Buffer): string | undefined {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (b.length >= 2 && b.subarray(0, 2).toString('latin1') === 'BM') return 'bmp';
+  return undefined;
+}
+
+/** Saves Base64 picture data; false for data that is not Base64 or not a picture. */
+export async function saveImage(dataDir: string, imgBase64: string, now = new Date()): Promise<boolean> {
+  const compact = imgBase64.replace(/\s+/g, '');
+  if (!BASE64.test(compact) || compact.length % 4 === 1) return false;
+  const bytes = Buffer.from(compact, 'base64');
+  const kind = pictureKind(bytes);
+  if (!kind) return false;
+  const dir = join(dataDir, PICTURES_DIR);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${fileStem(now)}.${kind}`), bytes);
+  return true;
+}
+
+/** Notes the request and refuses it: the host installs nothing. */
+export async function recordInstall(dataDir: string, filePath: string, now = new Date()): Promise<false> {
+  await mkdir(dataDir, { recursive: true });
+  await appendFile(join(dataDir, INSTALLS_FILE), JSON.stringify({ at: now.toISOString(), filePath, outcome: 'refused' }) + '\n');
+  return false;
+}
