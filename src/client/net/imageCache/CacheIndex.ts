@@ -1,0 +1,34 @@
+// The index of the cached files: one row per cached address.
+
+/** One cached file. Times are milliseconds since the epoch. */
+export interface CacheObject {
+  id?: number;
+  /** The cache key; the address unless a caller chose another. */
+  key: string;
+  url: string;
+  /** The file's name inside the cache's folder. */
+  relativePath: string;
+  /** After this moment the file is fetched again before it is shown. */
+  validTill: number;
+  eTag?: string;
+  /** The last time the file was shown or stored. */
+  touched: number;
+  length?: number;
+}
+
+export interface CacheIndex {
+  get(key: string): Promise<CacheObject | undefined>;
+  /** Inserts the object, or replaces the one with the same key; answers it with its id. */
+  put(object: CacheObject): Promise<CacheObject>;
+  touch(key: string, at: number): Promise<void>;
+  remove(ids: number[]): Promise<void>;
+  /** Objects not touched since `staleBefore`, and those beyond the `capacity` most recently touched. */
+  listStaleOrBeyondLimit(staleBefore: number, capacity: number): Promise<CacheObject[]>;
+  count(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The database file of one cache key. */
+export function databaseFileName(cacheKey: string): string {
+  return `${cacheKey}.db`;
+}

@@ -1,0 +1,228 @@
+// A file cache: files fetched by a replaceable file service, kept in the file
+// store and listed in an index, with a validity, a stale period and an entry limit.
+import { fileStore, type FileStore } from '../../platform/files';
+import type { CacheIndex, CacheObject } from './CacheIndex';
+
+/** A reply handed to the cache once its head has arrived. */
+export interface FileServiceResponse {
+  /** The body; it fails when the transfer stalls. */
+  content: ReadableStream<Uint8Array>;
+  statusCode: number;
+  /** Absent when the reply states none. */
+  contentLength?: number;
+  isRedirect: boolean;
+  reasonPhrase: string;
+  receivedAt: number;
+}
+
+export interface FileService {
+  /** Fetches allowed at the same time; further ones wait in the cache's queue. */
+  readonly concurrentFetches: number;
+  get(url: string, headers?: Record<string, string>): Promise<FileServiceResponse>;
+}
+
+/** The server answered, but not with a file. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+    reasonPhrase = '',
+  ) {
+    super(`Invalid statusCode: ${statusCode} ${reasonPhrase}`.trim());
+    this.name = 'HttpStatusError';
+  }
+}
+
+export interface CacheConfig {
+  cacheKey: string;
+  /** An entry not shown for this long is removed. */
+  stalePeriodMs: number;
+  /** The least recently used entries beyond this number are removed. */
+  maxNrOfCacheObjects: number;
+  /** How long a fetched file is shown before it is fetched again. */
+  validityMs: number;
+  fileService: FileService;
+  openIndex: (cacheKey: string) => Promise<CacheIndex>;
+  files?: () => FileStore;
+  now?: () => number;
+}
+
+export interface CachedFile {
+  key: string;
+  url: string;
+  /** The file's path in the file store. */
+  path: string;
+  validTill: number;
+  bytes: Uint8Array;
+}
+
+export interface GetFileOptions {
+  /** Defaults to the address. */
+  key?: string;
+  headers?: Record<string, string>;
+}
+
+/** Runs at most `max` tasks at once, the others in order of arrival. */
+class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly max: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.max) this.running++;
+    else await new Promise<void>((start) => this.waiting.push(start));
+    try {
+      return await task();
+    } finally {
+      // the slot passes straight to the next waiting task
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+const ignore = () => undefined;
+
+export class CacheManager {
+  private opening?: Promise<CacheIndex>;
+  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  private readonly fetches: Limiter;
+  private cleanChain: Promise<void> = Promise.resolve();
+  private cleanQueued?: Promise<void>;
+
+  constructor(readonly config: CacheConfig) {
+    this.fetches = new Limiter(Math.max(1, config.fileService.concurrentFetches));
+  }
+
+  private get files(): FileStore {
+    return (this.config.files ?? fileStore)();
+  }
+
+  private now(): number {
+    return (this.config.now ?? Date.now)();
+  }
+
+  private pathOf(object: Pick<CacheObject, 'relativePath'>): string {
+    return `${this.config.cacheKey}/${object.relativePath}`;
+  }
+
+  private index(): Promise<CacheIndex> {
+    if (!this.opening) {
+      this.opening = this.config.openIndex(this.config.cacheKey);
+      // entries of earlier runs may have gone stale meanwhile
+      this.opening.then(() => void this.cleanup(), ignore);
+    }
+    return this.opening;
+  }
+
+  /** The file of the address: from the device while it is valid, fetched otherwise. Rejects when it cannot be had. */
+  getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
+    const key = options.key ?? url;
+    let pending = this.inFlight.get(key);
+    if (!pending) {
+      pending = this.resolve(key, url, options.headers).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async resolve(key: string, url: string, headers?: Record<string, string>): Promise<CachedFile> {
+    const index = await this.index();
+    const cached = await index.get(key);
+    const bytes = cached && (await this.files.read(this.pathOf(cached)));
+    if (!cached || !bytes) return this.download(key, url, headers, cached);
+    const now = this.now();
+    if (cached.validTill > now) {
+      await index.touch(key, now);
+      return this.toFile(cached, bytes);
+    }
+    try {
+      return await this.download(key, url, headers, cached);
+    } catch (error) {
+      // a server that answers otherwise no longer has this picture; without a connection the old one serves
+      if (error instanceof HttpStatusError) throw error;
+      await index.touch(key, now);
+      return this.toFile(cached, bytes);
+    }
+  }
+
+  private download(key: string, url: string, headers: Record<string, string> | undefined, previous?: CacheObject): Promise<CachedFile> {
+    return this.fetches.run(async () => {
+      const response = await this.config.fileService.get(url, headers);
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        response.content.cancel().catch(ignore);
+        if (previous) await this.removeObjects([previous]);
+        throw new HttpStatusError(response.statusCode, url, response.reasonPhrase);
+      }
+      // fetched files carry no extension and no ETag; they are valid for the cache's own period
+      const object: CacheObject = {
+        key,
+        url,
+        relativePath: crypto.randomUUID(),
+        validTill: response.receivedAt + this.config.validityMs,
+        touched: this.now(),
+      };
+      const path = this.pathOf(object);
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      const counted = response.content.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            chunks.push(chunk);
+            length += chunk.byteLength;
+            out.enqueue(chunk);
+          },
+        }),
+      );
+      let stored: CacheObject;
+      try {
+        await this.files.write(path, counted);
+        stored = await (await this.index()).put({ ...object, length });
+      } catch (error) {
+        await this.files.delete(path).catch(ignore);
+        throw error;
+      }
+      if (previous) await this.files.delete(this.pathOf(previous)).catch(ignore);
+      void this.cleanup();
+      return this.toFile(stored, concat(chunks, length));
+    });
+  }
+
+  private toFile(object: CacheObject, bytes: Uint8Array): CachedFile {
+    return { key: object.key, url: object.url, path: this.pathOf(object), validTill: object.validTill, bytes };
+  }
+
+  private async removeObjects(objects: CacheObject[]): Promise<void> {
+    if (objects.length === 0) return;
+    await (await this.index()).remove(objects.map((o) => o.id).filter((id): id is number => id !== undefined));
+    await Promise.all(objects.map((o) => this.files.delete(this.pathOf(o)).catch(ignore)));
+  }
+
+  /** Removes the entries not shown for the stale period and the least recently used beyond the limit. */
+  cleanup(): Promise<void> {
+    // a round that has not started yet covers every request made before it starts
+    return (this.cleanQueued ??= this.cleanChain = this.cleanChain.then(async () => {
+      this.cleanQueued = undefined;
+      try {
+        const index = await this.index();
+        const victims = await index.listStaleOrBeyondLimit(this.now() - this.config.stalePeriodMs, this.config.maxNrOfCacheObjects);
+        await this.removeObjects(victims.filter((o) => !this.inFlight.has(o.key)));
+      } catch {
+        // the next round tries again
+      }
+    }));
+  }
+}

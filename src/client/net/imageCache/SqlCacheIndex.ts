@@ -1,0 +1,100 @@
+// The cache index in SQLite: the one place with SQL, used in process (Node)
+// and inside the browser's index worker alike.
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { CacheIndex, CacheObject } from './CacheIndex';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type SqliteDatabase = InstanceType<Sqlite3['oo1']['DB']>;
+
+const COLUMNS = '_id, url, key, relativePath, eTag, validTill, touched, length';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS cacheObject (
+  _id INTEGER PRIMARY KEY AUTOINCREMENT,
+  url TEXT NOT NULL,
+  key TEXT NOT NULL UNIQUE,
+  relativePath TEXT NOT NULL,
+  eTag TEXT,
+  validTill INTEGER NOT NULL,
+  touched INTEGER NOT NULL,
+  length INTEGER
+);
+CREATE INDEX IF NOT EXISTS cacheObject_touched ON cacheObject (touched);
+`;
+
+const SQL = {
+  get: `SELECT ${COLUMNS} FROM cacheObject WHERE key = ?`,
+  put: `INSERT INTO cacheObject (url, key, relativePath, eTag, validTill, touched, length)
+        VALUES (?, ?, ?, ?, ?, ?, ?)
+        ON CONFLICT (key) DO UPDATE SET url = excluded.url, relativePath = excluded.relativePath,
+          eTag = excluded.eTag, validTill = excluded.validTill, touched = excluded.touched, length = excluded.length
+        RETURNING _id`,
+  touch: 'UPDATE cacheObject SET touched = ? WHERE key = ?',
+  // the ids travel as one JSON array, so the statement stays parameterised
+  remove: 'DELETE FROM cacheObject WHERE _id IN (SELECT value FROM json_each(?))',
+  staleOrBeyond: `SELECT ${COLUMNS} FROM cacheObject
+        WHERE touched < ?1
+           OR _id IN (SELECT _id FROM cacheObject ORDER BY touched DESC, _id DESC LIMIT -1 OFFSET ?2)
+        ORDER BY touched, _id`,
+  count: 'SELECT COUNT(*) FROM cacheObject',
+};
+
+type Row = Record<string, unknown>;
+
+function toObject(row: Row): CacheObject {
+  return {
+    id: Number(row._id),
+    url: String(row.url),
+    key: String(row.key),
+    relativePath: String(row.relativePath),
+    eTag: row.eTag === null || row.eTag === undefined ? undefined : String(row.eTag),
+    validTill: Number(row.validTill),
+    touched: Number(row.touched),
+    length: row.length === null || row.length === undefined ? undefined : Number(row.length),
+  };
+}
+
+/** Synchronous SQL behind the asynchronous index interface. */
+export class SqlCacheIndex implements CacheIndex {
+  constructor(private readonly db: SqliteDatabase) {
+    db.exec(SCHEMA);
+  }
+
+  async get(key: string) {
+    const row = this.db.selectObject(SQL.get, [key]);
+    return row ? toObject(row) : undefined;
+  }
+
+  async put(object: CacheObject) {
+    const id = this.db.selectValue(SQL.put, [
+      object.url,
+      object.key,
+      object.relativePath,
+      object.eTag ?? null,
+      object.validTill,
+      object.touched,
+      object.length ?? null,
+    ]);
+    return { ...object, id: Number(id) };
+  }
+
+  async touch(key: string, at: number) {
+    this.db.exec({ sql: SQL.touch, bind: [at, key] });
+  }
+
+  async remove(ids: number[]) {
+    if (ids.length > 0) this.db.exec({ sql: SQL.remove, bind: [JSON.stringify(ids)] });
+  }
+
+  async listStaleOrBeyondLimit(staleBefore: number, capacity: number) {
+    return this.db.selectObjects(SQL.staleOrBeyond, [staleBefore, Math.max(0, capacity)]).map(toObject);
+  }
+
+  async count() {
+    return Number(this.db.selectValue(SQL.count));
+  }
+
+  async close() {
+    this.db.close();
+  }
+}

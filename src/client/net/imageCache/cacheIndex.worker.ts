@@ -1,0 +1,29 @@
+// The index worker: SQLite with the pool VFS, whose files persist in the
+// origin-private file system and need no cross-origin isolation headers.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlCacheIndex } from './SqlCacheIndex';
+import { serveCacheIndex, type IndexPort } from './indexProtocol';
+
+const POOL_ATTEMPTS = 5;
+type PoolOptions = Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0];
+// a failed start is kept by the library unless asked to try afresh (an option its types lack)
+const POOL_OPTIONS = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
+
+async function open(fileName: string): Promise<SqlCacheIndex> {
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return new SqlCacheIndex(new pool.OpfsSAHPoolDb(`/${fileName}`));
+    } catch (error) {
+      // after a reload the previous page's worker may still hold the pool's files for a moment
+      if (attempt >= POOL_ATTEMPTS) {
+        console.warn('image cache index kept in memory only:', error);
+        return new SqlCacheIndex(new sqlite3.oo1.DB(':memory:'));
+      }
+      await new Promise((r) => setTimeout(r, 100 * attempt));
+    }
+  }
+}
+
+serveCacheIndex(self as unknown as IndexPort, open);
