@@ -4,6 +4,7 @@ export * from './json';
 export type { EntityName, EntityTypes } from './types';
 export { REGISTRY_ORDER, fromJsonAs } from './registry';
 export * from './envelope';
+export * from './arguments';
 export * from './session';
 export * from './loginConfig';
 export * from './verification';
