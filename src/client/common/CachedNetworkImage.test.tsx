@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CachedFile, GetFileOptions } from '../net/imageCache/CacheManager';
+import { CachedNetworkImage } from './CachedNetworkImage';
+
+/** A cache whose answers the test gives by hand. */
+class HandCache {
+  readonly asked: [string, GetFileOptions | undefined][] = [];
+  private readonly waiting = new Map<string, { ok: (f: CachedFile) => void; fail: (e: Error) => void }>();
+
+  getSingleFile(url: string, options?: GetFileOptions): Promise<CachedFile> {
+    this.asked.push([url, options]);
+    return new Promise((ok, fail) => this.waiting.set(url, { ok, fail }));
+  }
+
+  async give(url: string, text = url) {
+    await act(async () =>
+      this.waiting.get(url)!.ok({ key: url, url, path: `c/${url}`, validTill: 0, bytes: new TextEncoder().encode(text) }),
+    );
+  }
+
+  async refuse(url: string) {
+    await act(async () => this.waiting.get(url)!.fail(new Error('404')));
+  }
+}
+
+let cache: HandCache;
+let made: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  cache = new HandCache();
+  made = [];
+  revoked = [];
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    made.push(`blob:picture-${made.length}`);
+    return made[made.length - 1];
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+});
+
+afterEach(cleanup);
+
+const view = (url: string, extra: Partial<Parameters<typeof CachedNetworkImage>[0]> = {}) => (
+  <CachedNetworkImage
+    url={url}
+    width={51}
+    height="calc(51 * var(--u))"
+    fit="cover"
+    placeholder={<i>loading</i>}
+    errorWidget={<b>fallback</b>}
+    cacheManager={cache}
+    {...extra}
+  />
+);
+
+describe('CachedNetworkImage', () => {
+  it('shows the placeholder, then the cached bytes from an object URL that goes with it', async () => {
+    const { container, unmount } = render(view('http://p/a.png', { httpHeaders: { 'X-A': '1' } }));
+    expect(container.querySelector('[data-state="loading"]')?.textContent).toBe('loading');
+    await cache.give('http://p/a.png');
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('blob:picture-0');
+    expect(img.style.objectFit).toBe('cover');
+    expect(img.style.width).toBe('51px');
+    expect(cache.asked).toEqual([['http://p/a.png', { key: undefined, headers: { 'X-A': '1' } }]]);
+    unmount();
+    expect(revoked).toEqual(['blob:picture-0']);
+  });
+
+  it('moves to a new address, letting the old picture go, and asks once per address across renders', async () => {
+    const { container, rerender } = render(view('http://p/a.png', { httpHeaders: { 'X-A': '1' } }));
+    await cache.give('http://p/a.png');
+    rerender(view('http://p/a.png', { httpHeaders: { 'X-A': '1' } }));
+    rerender(view('http://p/b.png'));
+    expect(revoked).toEqual(['blob:picture-0']);
+    expect(container.querySelector('[data-state="loading"]')).not.toBeNull();
+    await cache.give('http://p/b.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picture-1');
+    expect(cache.asked.map(([u]) => u)).toEqual(['http://p/a.png', 'http://p/b.png']);
+  });
+
+  it('shows the error element when the picture cannot be had, or cannot be drawn, or has no address', async () => {
+    const { container, rerender } = render(view('http://p/gone.png'));
+    await cache.refuse('http://p/gone.png');
+    expect(container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
+
+    rerender(view('http://p/broken.png'));
+    await cache.give('http://p/broken.png', 'not a picture');
+    await act(async () => container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
+
+    rerender(view(''));
+    expect(container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
+    expect(cache.asked.map(([u]) => u)).toEqual(['http://p/gone.png', 'http://p/broken.png']);
+  });
+
+  it('drops an answer that arrives after the view has gone', async () => {
+    const { unmount } = render(view('http://p/late.png'));
+    unmount();
+    await cache.give('http://p/late.png');
+    expect(made).toEqual([]);
+  });
+});
