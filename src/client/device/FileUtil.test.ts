@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { entryTarget, FileUtil } from './FileUtil';
+import { Global } from '../global/Global';
+import { MemoryFileStore, setFileStore } from '../platform/files';
+import { MemoryPreferences, prefs, setPreferences } from '../platform/preferences';
+
+let store: MemoryFileStore;
+const BASE = 'documents';
+const PACKAGE = `${BASE}/${Global.resourcesName}`;
+
+beforeEach(async () => {
+  store = new MemoryFileStore();
+  setFileStore(store);
+  setPreferences(new MemoryPreferences());
+  await FileUtil.initBasePath();
+});
+
+const text = (path: string) => store.files.get(path) && new TextDecoder().decode(store.files.get(path));
+
+/** A small resource package with an entry that climbs out and one beside the text tables. */
+function resourcePackage(): Uint8Array {
+  return zipSync({
+    '../evil.txt': strToU8('outside'),
+    'i18ns/': new Uint8Array(0),
+    'i18ns/zh_HK.json': strToU8('{"ambertide.mobile.login":"登入"}'),
+    'i18ns/readme.txt': strToU8('not a table'),
+    'svg/Ambertide_App-app-fanhui.svg': strToU8('<svg/>'),
+    'svg\\windows.svg': strToU8('<svg/>'),
+    'a/../../up.txt': strToU8('outside'),
+    '/absolute.txt': strToU8('outside'),
+  });
+}
+
+describe('FileUtil.unZipFiles', () => {
+  it('writes every entry that stays inside the base directory, and no other', async () => {
+    await store.write(PACKAGE, resourcePackage());
+    expect(await FileUtil.unZipFiles()).toBe(true);
+    expect([...store.files.keys()].filter((k) => k !== PACKAGE).sort()).toEqual([
+      'documents/i18ns/readme.txt',
+      'documents/i18ns/zh_HK.json',
+      'documents/svg/Ambertide_App-app-fanhui.svg',
+      'documents/svg/windows.svg',
+    ]);
+    expect(text('documents/i18ns/zh_HK.json')).toBe('{"ambertide.mobile.login":"登入"}');
+  });
+
+  it('replaces files of an earlier package', async () => {
+    await store.write(`${BASE}/svg/Ambertide_App-app-fanhui.svg`, strToU8('old'));
+    await store.write(PACKAGE, resourcePackage());
+    await FileUtil.unZipFiles();
+    expect(text(`${BASE}/svg/Ambertide_App-app-fanhui.svg`)).toBe('<svg/>');
+  });
+
+  it.each([
+    ['there is no package', undefined],
+    ['the package is not a ZIP archive', strToU8('<html>not found</html>')],
+    ['the archive is cut short', resourcePackage().subarray(0, 60)],
+  ])('answers false when %s', async (_, bytes) => {
+    if (bytes) await store.write(PACKAGE, bytes);
+    expect(await FileUtil.unZipFiles()).toBe(false);
+  });
+
+  it.each([
+    ['i18ns/en.json', 'documents/i18ns/en.json'],
+    ['./svg//a.svg', 'documents/svg/a.svg'],
+    ['svg/../i18ns/en.json', 'documents/i18ns/en.json'],
+    ['svg/a\u0000b.svg', 'documents/svg/ab.svg'],
+    ['../x', undefined],
+    ['svg/../../x', undefined],
+    ['..\\x', undefined],
+    ['/etc/passwd', undefined],
+    ['C:x', undefined],
+    ['.', undefined],
+  ])('puts the entry %j at %j', (name, target) => {
+    expect(entryTarget(BASE, name)).toBe(target);
+  });
+});
+
+describe('FileUtil.dirList', () => {
+  it.each([
+    ['zh_HK.json', '{"k":"v"}', 'zh_HK'],
+    ['zh_CN.json', '{"k":"v"}', 'zh_CN'],
+    ['en.json.bak', '{"k":"v"}', 'en'],
+    ['readme.txt', '{"k":"v"}', undefined],
+    ['loginData.json', '{"k":"v"}', undefined],
+    ['fr.json', '{"k":"v"}', undefined],
+    ['en.json', 'not json', undefined],
+    ['en.json', '["a"]', undefined],
+  ])('%s holding %s is stored under %s', async (name, content, key) => {
+    prefs().setString('loginData', 'kept');
+    await store.write(`${BASE}/i18ns/${name}`, strToU8(content));
+    await FileUtil.dirList();
+    const stored = prefs().keys().filter((k) => k !== 'loginData');
+    expect(stored).toEqual(key ? [key] : []);
+    if (key) expect(prefs().getString(key)).toBe(content);
+    expect(prefs().getString('loginData')).toBe('kept');
+  });
+
+  it('stores only the JSON file beside a plain text file, after unpacking', async () => {
+    await store.write(PACKAGE, resourcePackage());
+    await FileUtil.unZipFiles();
+    await FileUtil.dirList();
+    expect(prefs().keys()).toEqual(['zh_HK']);
+  });
+
+  it('does nothing without the language folder, and skips a file that is not UTF-8', async () => {
+    await FileUtil.dirList();
+    await store.write(`${BASE}/i18ns/en.json`, new Uint8Array([0x7b, 0xff, 0x7d]));
+    await FileUtil.dirList();
+    expect(prefs().keys()).toEqual([]);
+    expect(await FileUtil.getJsonFlieToMapStr(`${BASE}/i18ns/missing.json`)).toBeUndefined();
+  });
+});
