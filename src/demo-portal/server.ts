@@ -20,6 +20,9 @@ const PATH_FOLDERS: Record<string, string> = {
 
 const EVENT_PREFIX = 'ambertide.app.event.';
 
+/** The origin that fixtures use for the portal's own address. */
+export const FIXTURE_ORIGIN = 'https://portal.sorrelin.example';
+
 export type ViewKind = 'webview' | 'login' | 'securityVerification' | 'equipmentVerification';
 
 /** A scripted reply: replaces the normal answer of matching requests. */
@@ -177,11 +180,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const handlers = new Map<string, OperationHandler>();
   const received: Received[] = [];
   const state = new Map<string, unknown>();
+  let portalUrl = '';
 
   async function fixture(name: string): Promise<Envelope | undefined> {
     const file = join(fixturesDir, name);
     if (!file.startsWith(fixturesDir) || !existsSync(file)) return undefined;
-    return JSON.parse(await readFile(file, 'utf8')) as Envelope;
+    // fixtures name a placeholder origin; the portal answers with its own address
+    const text = (await readFile(file, 'utf8')).replaceAll(FIXTURE_ORIGIN, portalUrl);
+    return JSON.parse(text) as Envelope;
   }
 
   async function fixtureFor(folder: string, query: Record<string, string>): Promise<Envelope | undefined> {
@@ -306,11 +312,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     server.listen(options.port ?? 0, '127.0.0.1', () => ok());
   });
   const port = (server.address() as { port: number }).port;
+  portalUrl = `http://127.0.0.1:${port}`;
 
   const portal: Portal = {
     server,
     port,
-    url: `http://127.0.0.1:${port}`,
+    url: portalUrl,
     received,
     state,
     script: (rule) => rules.push(rule),

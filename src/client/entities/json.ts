@@ -205,9 +205,9 @@ interface CompiledField {
   read: (raw: unknown) => unknown;
 }
 
-function compileField(name: string, spec: FieldSpec<unknown, Kind>): CompiledField {
-  const key = spec.key ?? name;
-  return { name, key, dotted: key.includes('.'), read: compileType(spec.type) };
+function compileField(name: string, field: FieldSpec<unknown, Kind>): CompiledField {
+  const key = field.key ?? name;
+  return { name, key, dotted: key.includes('.'), read: compileType(field.type) };
 }
 
 /** The raw value of a dotted key: the flat key first, then the path through nested objects. */
@@ -441,7 +441,9 @@ export class JsonConvert {
   }
 
   private asT(name: string, value: unknown): unknown {
-    const text = textualForm(value);
+    // only the scalar types need the textual form; an entity reply is never serialised
+    const scalar = name === 'String' || name === 'int' || name === 'double' || name === 'DateTime' || name === 'bool';
+    const text = scalar ? textualForm(value) : '';
     switch (name) {
       case 'String':
         return text;
