@@ -139,6 +139,13 @@ export class CacheManager {
     return pending;
   }
 
+  /** The cached file of the key, if any, without fetching or counting it as shown. */
+  async getFileFromCache(key: string): Promise<CachedFile | undefined> {
+    const cached = await (await this.index()).get(key);
+    const bytes = cached && (await this.files.read(this.pathOf(cached)));
+    return cached && bytes ? this.toFile(cached, bytes) : undefined;
+  }
+
   private async resolve(key: string, url: string, headers?: Record<string, string>): Promise<CachedFile> {
     const index = await this.index();
     const cached = await index.get(key);

@@ -1,6 +1,7 @@
 // The index worker: SQLite with the pool VFS, whose files persist in the
 // origin-private file system and need no cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { serveCacheIndex, type IndexPort } from './indexProtocol';
 
@@ -8,6 +9,11 @@ const POOL_ATTEMPTS = 5;
 type PoolOptions = Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0];
 // a failed start is kept by the library unless asked to try afresh (an option its types lack)
 const POOL_OPTIONS = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
+
+// The loader asks for "sqlite3.wasm" beside itself, but the bundler emits the
+// file under a hashed name: name it in the state the loader reads at start.
+const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href).href;
 
 async function open(fileName: string): Promise<SqlCacheIndex> {
   const sqlite3 = await sqlite3InitModule();
