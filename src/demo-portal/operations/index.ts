@@ -1,7 +1,9 @@
 import type { Portal } from '../server';
+import { registerPicture } from './picture';
 import { registerSession } from './session';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
   registerSession(portal);
+  registerPicture(portal);
 }
