@@ -1,0 +1,94 @@
+// Pictures through the image cache in Chromium: the real SQLite index in its
+// worker, files in the origin-private file system, fetches through the host.
+import { test, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { ImageCacheHarness } from './image-cache.harness';
+import { openClient, portalUrl, received, resetPortal } from './support';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const HARNESS_BASE = '/__e2e-image-cache/';
+
+// No screen draws cached pictures yet, so the client's build holds no image
+// cache: build the view and the cache, with the client's own Vite settings,
+// into a folder the host serves beside the client.
+test.beforeAll(async () => {
+  expect(existsSync(`${REPO}dist/client/index.html`), 'build the client first (npx vite build)').toBe(true);
+  await build({
+    configFile: `${REPO}vite.config.ts`,
+    root: REPO,
+    base: HARNESS_BASE,
+    logLevel: 'warn',
+    build: {
+      outDir: `${REPO}dist/client${HARNESS_BASE}`,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      rollupOptions: { input: `${REPO}e2e/image-cache.harness.tsx`, output: { entryFileNames: 'harness.js' } },
+    },
+  });
+});
+
+async function loadHarness(page: Page): Promise<void> {
+  await page.addScriptTag({ url: `${HARNESS_BASE}harness.js`, type: 'module' });
+  await page.waitForFunction(() => '__imageCache' in window);
+}
+
+function show(page: Page, urls: string[]): Promise<void> {
+  return page.evaluate(
+    ([base, urls]) => (window as unknown as { __imageCache: ImageCacheHarness }).__imageCache.show(base, urls),
+    [portalUrl(), urls] as const,
+  );
+}
+
+function cachedLength(page: Page, url: string): Promise<number | undefined> {
+  return page.evaluate((url) => (window as unknown as { __imageCache: ImageCacheHarness }).__imageCache.cachedLength(url), url);
+}
+
+const picture = (id: string) => `${portalUrl()}/ambertide/mobile.action?event=ambertide.app.event.picture&picture=${id}`;
+const pictureFetches = async () => (await received()).filter((r) => r.query.event === 'ambertide.app.event.picture');
+
+test.beforeEach(async ({ page }) => {
+  await resetPortal();
+  await openClient(page);
+  await loadHarness(page);
+});
+
+test('a picture is fetched once, drawn from the cache again, and still cached after a reload', async ({ page }) => {
+  const url = picture('user-photo-zhangwei');
+  const shown = page.locator('#image-cache-harness img[data-state="shown"]');
+
+  await show(page, [url, url]);
+  await expect(shown).toHaveCount(2);
+  await expect
+    .poll(() => shown.first().evaluate((img: HTMLImageElement) => [img.src.slice(0, 5), img.naturalWidth]))
+    .toEqual(['blob:', 96]);
+  expect(await pictureFetches()).toHaveLength(1);
+
+  await show(page, []);
+  await show(page, [url]);
+  await expect(shown).toHaveCount(1);
+  expect(await pictureFetches()).toHaveLength(1);
+  const length = await cachedLength(page, url);
+  expect(length).toBeGreaterThan(100);
+
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __client?: unknown }).__client !== undefined);
+  await loadHarness(page);
+  expect(await cachedLength(page, url)).toBe(length);
+  await show(page, [url]);
+  await expect(shown).toHaveCount(1);
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  expect(await pictureFetches()).toHaveLength(1);
+});
+
+test('an unknown picture shows the error element and is asked for again', async ({ page }) => {
+  const url = picture('no-such-picture');
+  await show(page, [url]);
+  await expect(page.locator('#image-cache-harness [data-state="failed"]')).toHaveText('failed');
+  expect(await cachedLength(page, url)).toBeUndefined();
+  await show(page, []);
+  await show(page, [url]);
+  await expect(page.locator('#image-cache-harness [data-state="failed"]')).toHaveCount(1);
+  expect(await pictureFetches()).toHaveLength(2);
+});
