@@ -1,8 +1,9 @@
 // The one navigator: an in-memory stack of named routes. Covered pages stay
 // mounted (hidden) so their state survives; dialogs and bottom sheets are
 // overlay entries of the same stack.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { ChangeNotifier } from '../global/ChangeNotifier';
+import type { GlobalKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
 
 export type RouteBuilder = (entry: RouteEntry) => ReactNode;
@@ -40,6 +41,8 @@ export interface OverlayOptions {
   /** The system back closes the entry; true unless said otherwise. */
   backDismissible?: boolean;
   name?: string;
+  /** View models the entry provides to what it shows; disposed when it closes. */
+  providers?: ProviderDefinition[];
 }
 
 let nextId = 1;
@@ -145,9 +148,32 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Shows a dialog or sheet above the current page. */
   showOverlay<R = unknown>(build: RouteBuilder, options: OverlayOptions = {}): Promise<R | undefined> {
-    return this.pushEntry(new RouteEntry(options.name ?? 'overlay', undefined, 'overlay', build, [], options)) as Promise<
-      R | undefined
-    >;
+    return this.pushEntry(
+      new RouteEntry(options.name ?? 'overlay', undefined, 'overlay', build, options.providers ?? [], options),
+    ) as Promise<R | undefined>;
+  }
+
+  /**
+   * Shows a named route's page inside a dialog: the route's own view models are
+   * created for the dialog, and `frame` draws the dialog around the page.
+   */
+  showRouteOverlay<R = unknown>(
+    name: string,
+    argument: unknown,
+    frame: (page: ReactNode, entry: RouteEntry) => ReactNode,
+    options: Omit<OverlayOptions, 'providers' | 'name'> = {},
+  ): Promise<R | undefined> {
+    const definition = this.routes[name];
+    if (!definition) throw new Error(`no route named "${name}"`);
+    const entry = new RouteEntry(
+      name,
+      argument,
+      'overlay',
+      (e) => frame(definition.build(e), e),
+      definition.providers,
+      { ...options, name },
+    );
+    return this.pushEntry(entry) as Promise<R | undefined>;
   }
 
   private pushEntry(entry: RouteEntry): Promise<unknown> {
@@ -233,16 +259,110 @@ export class AppNavigator extends ChangeNotifier {
     else this.onExitRequest?.();
   }
 
-  /** Drops every route (the application ends). */
+  /** Drops every route. */
   clear(): void {
     const all = this.stack;
     this.stack = [];
     for (const e of all.reverse()) e.finish(undefined);
     this.notifyListeners();
   }
+
+  private readonly exitListeners = new Set<() => void>();
+  /** The application has been closed: only the end screen shows. */
+  ended = false;
+
+  /** Runs once when the application is closed (process-wide timers stop here). */
+  addExitListener(listener: () => void): () => void {
+    this.exitListeners.add(listener);
+    return () => this.exitListeners.delete(listener);
+  }
+
+  /** Closes the application: every route ends, so its view models and their timers end too. */
+  exitApplication(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const all = this.stack;
+    this.stack = [];
+    for (const e of all.reverse()) e.finish(undefined);
+    for (const listener of [...this.exitListeners]) listener();
+    this.notifyListeners();
+  }
 }
 
 export const rootNavigator = new AppNavigator();
+
+/** What a function without a screen of its own needs of its caller's place: the navigator and the route. */
+export interface BuildContext {
+  navigator: AppNavigator;
+  route?: RouteEntry;
+}
+
+/** Told about the pages covering and uncovering a subscribed screen's route. */
+export interface RouteAware {
+  didPush?(): void;
+  didPop?(): void;
+  didPushNext?(): void;
+  didPopNext?(): void;
+}
+
+/** A route observer of page routes that screens can subscribe to. */
+export class PageRouteObserver implements RouteObserver {
+  private readonly subscribers = new Map<RouteEntry, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, entry: RouteEntry): void {
+    let set = this.subscribers.get(entry);
+    if (!set) this.subscribers.set(entry, (set = new Set()));
+    if (!set.has(aware)) {
+      set.add(aware);
+      aware.didPush?.();
+    }
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [entry, set] of this.subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(entry);
+    }
+  }
+
+  private tell(entry: RouteEntry | undefined, event: keyof RouteAware): void {
+    if (!entry || entry.kind !== 'page') return;
+    for (const aware of [...(this.subscribers.get(entry) ?? [])]) aware[event]?.();
+  }
+
+  didPush(entry: RouteEntry, previous?: RouteEntry): void {
+    if (entry.kind === 'page') this.tell(previous, 'didPushNext');
+  }
+
+  didPop(entry: RouteEntry, previous?: RouteEntry): void {
+    if (entry.kind !== 'page') return;
+    this.tell(entry, 'didPop');
+    this.subscribers.delete(entry);
+    this.tell(previous, 'didPopNext');
+  }
+
+  didRemove(entry: RouteEntry): void {
+    this.subscribers.delete(entry);
+  }
+}
+
+/** Holds the one route observer the navigator is given. */
+export class AppRouteObserver {
+  private static instance?: AppRouteObserver;
+  private readonly observer = new PageRouteObserver();
+
+  private constructor() {}
+
+  private static get shared(): AppRouteObserver {
+    return (AppRouteObserver.instance ??= new AppRouteObserver());
+  }
+
+  static get routeObserver(): PageRouteObserver {
+    return AppRouteObserver.shared.observer;
+  }
+}
+
+const NavigatorContext = createContext<AppNavigator>(rootNavigator);
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -261,6 +381,16 @@ export function useProvided<T extends ChangeNotifier>(token: Token<T>): T {
   return useNotifier(vm);
 }
 
+/** The navigator the calling screen is drawn by. */
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}
+
+/** The caller's place, for functions that open pages or read the route's view models. */
+export function useBuildContext(): BuildContext {
+  return { navigator: useContext(NavigatorContext), route: useContext(RouteContext) };
+}
+
 /** Lets the current page intercept the system back while it is mounted. */
 export function useBackHandler(handler: () => boolean): void {
   const entry = useContext(RouteContext);
@@ -274,9 +404,24 @@ export function useBackHandler(handler: () => boolean): void {
 }
 
 /** Renders the stack: the top page and the overlays above it are visible; covered pages stay mounted, hidden. */
-export function NavigatorView({ navigator = rootNavigator }: { navigator?: AppNavigator }): ReactNode {
+export function NavigatorView({
+  navigator = rootNavigator,
+  navigatorKey,
+}: {
+  navigator?: AppNavigator;
+  /** Attached to the navigator while the view is mounted. */
+  navigatorKey?: GlobalKey<unknown>;
+}): ReactNode {
   useNotifier(navigator);
   useEffect(() => bindBrowserBack(navigator), [navigator]);
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.currentState = navigator;
+    return () => {
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = undefined;
+    };
+  }, [navigator, navigatorKey]);
+  if (navigator.ended) return <EndScreen />;
   const stack = navigator.stack;
   let firstVisible = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -286,7 +431,7 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: AppNa
     }
   }
   return (
-    <>
+    <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => (
         <RouteContext.Provider key={entry.id} value={entry}>
           {entry.kind === 'page' ? (
@@ -296,7 +441,7 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: AppNa
               aria-hidden={index < firstVisible || undefined}
               style={{ display: index < firstVisible ? 'none' : undefined }}
             >
-              {entry.build(entry)}
+              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
             </div>
           ) : (
             <div
@@ -307,13 +452,18 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: AppNa
                 if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
               }}
             >
-              {entry.build(entry)}
+              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
             </div>
           )}
         </RouteContext.Provider>
       ))}
-    </>
+    </NavigatorContext.Provider>
   );
+}
+
+/** What is left once the application has been closed. */
+function EndScreen(): ReactNode {
+  return <div className="app-ended" data-testid="app-ended" />;
 }
 
 /** The browser's back button is the system back request. */

@@ -1,9 +1,11 @@
 import type { Portal } from '../server';
 import { registerPicture } from './picture';
 import { registerSession } from './session';
+import { registerShell } from './shell';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
   registerSession(portal);
   registerPicture(portal);
+  registerShell(portal);
 }

@@ -1,0 +1,90 @@
+// The daily log files: one line per message, named after the server's host, at most 10 files.
+import { Global } from '../../global/Global';
+import { fileStore } from '../../platform/files';
+import { FileUtil } from '../../device/FileUtil';
+import { maskText } from '../../net/logMask';
+import { currentTimeMillis } from './text';
+import { loginData } from './session';
+
+export const MAX_LOG_FILES = 10;
+
+/** The host of an address with "." replaced by "_"; "null" for an empty or unreadable address. */
+export function getIpFromUrl(address: string): string {
+  if (address === '') return 'null';
+  try {
+    return new URL(address).hostname.replace(/\./g, '_');
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * The log folder's name, from the server current at the time of the call: the
+ * writer and the upload use this one function, so they always agree.
+ */
+export function logsDir(): string {
+  return `${getIpFromUrl(Global.baseUrl)}_logs`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function logFileName(now: Date = new Date()): string {
+  return `log_${String(now.getFullYear()).padStart(4, '0')}_${pad(now.getMonth() + 1)}_${pad(now.getDate())}.txt`;
+}
+
+export async function logDirectory(): Promise<string> {
+  return `${await FileUtil.documentsDirectory()}/${logsDir()}`;
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs file work on the log folder one piece after another, so an upload's
+ * deletion never races a line being appended.
+ */
+export function withLogFiles<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** The line as written: time, the user while a session is held, the message with its secrets masked. */
+export function logLine(message: string, now: Date = new Date()): string {
+  const record = loginData();
+  const user = record
+    ? `当前用户id：${record.user?.id ?? ''} 用户名：${record.user?.name ?? ''}  `
+    : ' ';
+  return currentTimeMillis(now) + user + maskText(message);
+}
+
+/** Appends one line to today's log file; does not wait for the write. */
+export function logMessage(message: string): void {
+  void writeLog(logLine(message));
+}
+
+/** Plain files directly inside a folder, or -1 when it cannot be listed. */
+export async function getFileCountInDirectory(dir: string): Promise<number> {
+  try {
+    return (await fileStore().list(dir)).filter((name) => !name.endsWith('/')).length;
+  } catch {
+    return -1;
+  }
+}
+
+/** Writes the line, then deletes the oldest file when more than 10 remain; failures are dropped. */
+export function writeLog(line: string, now: Date = new Date()): Promise<void> {
+  return withLogFiles(async () => {
+    try {
+      const dir = await logDirectory();
+      await fileStore().append(`${dir}/${logFileName(now)}`, new TextEncoder().encode(line + '\n'));
+      if ((await getFileCountInDirectory(dir)) > MAX_LOG_FILES) {
+        // the store keeps no modification times: a log file's date is in its name,
+        // and it is written on that day only, so the name order is the age order
+        const files = (await fileStore().list(dir)).filter((name) => !name.endsWith('/')).sort();
+        if (files.length > 0) await fileStore().delete(`${dir}/${files[0]}`);
+      }
+    } catch {
+      // a failed write must not log again
+    }
+  });
+}

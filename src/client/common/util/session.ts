@@ -1,0 +1,140 @@
+// The session's road: the root navigation context, the return to login, the
+// ticket check with its refresh, the portal entry and the verified web jump.
+import { Global, NavKey } from '../../global/Global';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { prefs } from '../../platform/preferences';
+import { MyCookie } from '../../net/MyCookie';
+import { NetWork, RequestMethod, type NetError } from '../../net/NetWork';
+import { LoginDataEntity, loginDataText, type LoginDataUiScheme } from '../../entities/session';
+import type { BaseNetEntity } from '../../entities/envelope';
+import type { WebViewEntity } from '../../entities/arguments';
+import { isJsonObject } from '../../entities/json';
+import { TesselPluginTool } from '../../device/TesselPluginTool';
+import { BuryUtil } from '../../device/BuryUtil';
+import { webViewCookieManager } from '../../device/webViewCookies';
+import type { AppNavigator, BuildContext } from '../navigator';
+import { encodeBase64 } from './text';
+
+const ACTION_PATH = '/ambertide/mobile.action';
+const SESSION_HEADERS = ['vorsidAccessToken', 'signature'];
+
+/** The session record held in memory, typed. */
+export function loginData(): LoginDataEntity | undefined {
+  return LoginDataEntity.is(Global.loginData) ? Global.loginData : undefined;
+}
+
+/** The context of the root navigator; only valid once the application has been built. */
+export function appContext(): BuildContext {
+  const navigator = NavKey.navKey.currentState as AppNavigator | undefined;
+  if (!navigator) throw new Error('the root navigator is not built yet');
+  return { navigator };
+}
+
+function withoutSessionHeaders(map: Record<string, string> | undefined): Record<string, string> | undefined {
+  if (!map) return map;
+  const copy = { ...map };
+  for (const key of SESSION_HEADERS) delete copy[key];
+  return copy;
+}
+
+/**
+ * Ends the whole session on the device, then leaves the login page as the only
+ * page: the stored record, the cookies and the saved cookie list, the access
+ * token and signature in both header maps, the record in memory and the web
+ * view's cookies.
+ */
+export function toLogin(context: BuildContext): void {
+  prefs().remove('loginData');
+  MyCookie.deleteCookie();
+  MyCookie.clearSaved();
+  prefs().remove('vorsidAccessToken');
+  Global.headers = withoutSessionHeaders(Global.headers);
+  Global.webHeaders = withoutSessionHeaders(Global.webHeaders);
+  Global.loginData = undefined;
+  void webViewCookieManager()
+    .deleteAllCookies()
+    .catch(() => undefined);
+  void context.navigator.pushNamedAndRemoveUntil('/login');
+}
+
+/** The signature of a ticket check: Base64 of {"verifyCode":…,"ticket":…}. */
+export function ticketSignature(verifyCode: string, ticket: string): string {
+  return encodeBase64(JSON.stringify({ verifyCode, ticket }));
+}
+
+/** Sends the ticket refresh; the network object shows its usual failure toasts. */
+export function reqTicket(
+  signature: string,
+  error: (e?: NetError) => void,
+  onEnvelope: (envelope: BaseNetEntity) => void,
+): Promise<void> {
+  return NetWork._getInstance().vexoRequest(RequestMethod.get, ACTION_PATH, false, {
+    parameters: { event: 'ambertide.app.event.ticket', signature },
+    errorBlock: error,
+    getBaseNetEntity: onEnvelope,
+  });
+}
+
+/**
+ * Proves the ticket to the server and keeps the renewed one. Exactly one of the
+ * callbacks runs later, or none without a session record.
+ */
+export function verifyTicket(onFail: () => void, verifySuccess?: () => void): void {
+  const record = loginData();
+  if (!record) return;
+  const ticket = record.ticket;
+  void (async () => {
+    let verifyCode = '';
+    try {
+      verifyCode = await TesselPluginTool.getPellowVerifyText(
+        ticket?.ticket ?? '',
+        ticket?.ticketCode ?? '',
+        ticket?.certificate ?? '',
+        AppConfigInfo.instanceSingle().clientId ?? '',
+      );
+    } catch {
+      verifyCode = ''; // no answer from the host counts as an empty text
+    }
+    if (verifyCode === '') {
+      onFail();
+      return;
+    }
+    await reqTicket(ticketSignature(verifyCode, ticket?.ticket ?? ''), () => onFail(), (envelope) => {
+      if (envelope.success !== true || envelope.respType !== 'ambertide.app.response.config') {
+        onFail();
+        return;
+      }
+      const data = isJsonObject(envelope.data) ? envelope.data : {};
+      if (record.ticket) {
+        record.ticket.ticket = typeof data.ticket === 'string' ? data.ticket : undefined;
+        record.ticket.ticketCode = typeof data.ticketCode === 'string' ? data.ticketCode : undefined;
+      }
+      prefs().setString('loginData', loginDataText(record));
+      verifySuccess?.();
+    });
+  })();
+}
+
+/** Opens a web page after a successful ticket check; a failed check returns to login. */
+export function goWebViewVerify(entity: WebViewEntity): void {
+  verifyTicket(
+    () => toLogin(appContext()),
+    () => void appContext().navigator.push('/webview', entity),
+  );
+}
+
+/** Enters the portal with the record's UI scheme, or the page for a session without one. */
+export function pushBasePage(context: BuildContext, record: LoginDataEntity | undefined): void {
+  const scheme: LoginDataUiScheme | undefined = record?.uiScheme;
+  if (!record || !scheme) {
+    void context.navigator.pushNamedAndRemoveUntil('/no_ui_scheme_page');
+  } else {
+    scheme.autoLogin = true;
+    scheme.requestUrl = record.requestUrl;
+    scheme.context = record.context;
+    scheme.updatePasswordUrl = record.updatePasswordUrl;
+    prefs().setString('loginData', loginDataText(record));
+    void context.navigator.pushNamedAndRemoveUntil('/base', undefined, scheme);
+  }
+  BuryUtil.addBury('100100100', '', '', '', '');
+}

@@ -1,0 +1,120 @@
+// One navigation entry's page: loads its page data once and shows the page its
+// navType names; reloads when its refresh stream asks.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Global, SingleTon } from '../../global/Global';
+import { WebViewEntity } from '../../entities/arguments';
+import type { ComponentDataEntity } from '../../entities/pageData';
+import type { LoginDataUiScheme } from '../../entities/session';
+import { BaseViewModel } from '../../common/BaseViewModel';
+import { useRoute } from '../../common/navigator';
+import { pictureUrl } from '../../common/util/SvgUtil';
+import { GetComponent } from '../../components/GetComponent';
+import type { TabPages } from './tabPages';
+
+/** The address of a "webView" entry: absolute only with association type 1. */
+export function webViewEntryUrl(url: string | undefined, associationType: number | undefined): string {
+  const address = url ?? '';
+  if (associationType === 1 && address.startsWith('http')) return address;
+  return Global.baseUrl + address;
+}
+
+function Filling({ picture }: { picture: string }): ReactNode {
+  return (
+    <img
+      alt=""
+      className="nav-placeholder"
+      data-picture={picture}
+      src={pictureUrl(picture)}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+const PLACEHOLDERS: Record<string, string> = {
+  portal: 'assets/images/home_placeholder.png',
+  notification: 'assets/images/message_placeholder.png',
+  application: 'assets/images/application_placeholder.png',
+  contacts: 'assets/images/home_placeholder.png',
+  mine: 'assets/images/home_placeholder.png',
+};
+
+export function NavPage({ index, scheme, tabPages }: { index: number; scheme: LoginDataUiScheme | undefined; tabPages: TabPages }): ReactNode {
+  const viewModel = useRoute().read(BaseViewModel);
+  // copied once, when the page is first built
+  const [entry] = useState(() => {
+    const child = scheme?.children?.[index];
+    return { navType: child?.properties?.navType, navId: child?.id, title: child?.properties?.title, properties: child?.properties };
+  });
+  const [data, setData] = useState<ComponentDataEntity>();
+  const generation = useRef(0);
+
+  useEffect(() => {
+    const { navType, navId } = entry;
+    if (!navType || !navId || navType === 'webView' || !viewModel) return;
+    let live = true;
+    const load = () =>
+      viewModel.getComponentData('config', navId, scheme?.id, {
+        type: 'ComponentDataEntity',
+        getComponentIdData: (page) => {
+          if (!live || !page) return;
+          generation.current++;
+          setData(page);
+        },
+      });
+    load();
+    const stream =
+      navType === 'portal' ? SingleTon.homeRefreshStreamController : navType === 'application' ? SingleTon.appRefreshStreamController : undefined;
+    const stop = stream?.listen(load);
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [entry, viewModel, scheme]);
+
+  const { navType, navId } = entry;
+  const title = entry.title ?? '';
+  if (!navType || !navId) return <Filling picture="assets/images/common_placehoulder.png" />;
+  if (navType === 'webView') {
+    if (!entry.properties) return <div />;
+    const WebView = tabPages.webView;
+    const entity = new WebViewEntity({
+      url: webViewEntryUrl(entry.properties.url, entry.properties.associationType),
+      title: entry.properties.title,
+      isTabPage: true,
+      isShowBack: false,
+    });
+    return <WebView entity={entity} />;
+  }
+  const placeholder = PLACEHOLDERS[navType];
+  if (!placeholder) return <div />;
+  if (!data) return <Filling picture={placeholder} />;
+  switch (navType) {
+    case 'portal': {
+      const Portal = tabPages.portal;
+      return <Portal key={generation.current} navId={navId} scheme={scheme} data={data} title={title} />;
+    }
+    case 'notification':
+      return (
+        <div className="page">
+          {GetComponent.getOutComponent(data.uiConfig?.wrapper?.children, navId, data.templateId ?? '', data.uiConfig?.wrapper?.id ?? '', scheme, {
+            isShowAppbar: true,
+            title: entry.title,
+          })}
+        </div>
+      );
+    case 'application': {
+      const Application = tabPages.application;
+      return <Application navId={navId} scheme={scheme} data={data} title={title} />;
+    }
+    case 'contacts': {
+      const Contacts = tabPages.contacts;
+      return <Contacts navId={navId} scheme={scheme} data={data} title={title} />;
+    }
+    case 'mine': {
+      const Mine = tabPages.mine;
+      return <Mine index={index} scheme={scheme} data={data} />;
+    }
+    default:
+      return <div />;
+  }
+}

@@ -1,0 +1,37 @@
+// Labels of the login pages: the server text first, then the built-in message;
+// and the few failure texts of the login road that the built-in table lacks.
+import { Util } from '../../common/util/Util';
+import { Global } from '../../global/Global';
+import { messages } from '../../i18n/S';
+import type { MessageKey } from '../../i18n/messages';
+
+/** The server text under the key, else the built-in message (else ""). */
+export function label(key: string, fallback?: MessageKey): string {
+  return Util.geti18Value(key) ?? (fallback ? messages()[fallback] : '');
+}
+
+const FAILURES = {
+  nativeFailed: {
+    en: 'The device could not prepare the request. Please try again.',
+    zh_CN: '设备未能完成请求准备，请重试',
+    zh_HK: '裝置未能完成請求準備，請重試',
+  },
+  noLoginKey: {
+    en: 'The server sent no login key. Please check the server address.',
+    zh_CN: '服务器未提供登录密钥，请检查服务器地址',
+    zh_HK: '伺服器未提供登入密鑰，請檢查伺服器地址',
+  },
+  noLoginConfig: {
+    en: 'The server sent no login settings. Please try again.',
+    zh_CN: '服务器未返回登录配置，请重试',
+    zh_HK: '伺服器未返回登入配置，請重試',
+  },
+} as const;
+
+export type FailureText = keyof typeof FAILURES;
+
+/** A failure text in the current language. */
+export function failureText(key: FailureText): string {
+  const table = FAILURES[key];
+  return Global.language === 'en' ? table.en : Global.language === 'zh_HK' ? table.zh_HK : table.zh_CN;
+}

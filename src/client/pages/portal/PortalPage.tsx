@@ -1,0 +1,151 @@
+// The page of a "portal" entry: the component tree in a scroll view that can
+// always be pulled to refresh, an app bar that appears once the content scrolls,
+// and a draggable back-to-top button.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { SingleTon } from '../../global/Global';
+import { px } from '../../global/units';
+import { BaseViewModel } from '../../common/BaseViewModel';
+import { useProvided } from '../../common/navigator';
+import { SvgUtil } from '../../common/util/SvgUtil';
+import { MyAppBar } from '../../common/widgets/MyAppBar';
+import { GetComponent } from '../../components/GetComponent';
+import type { EntryPageProps } from '../base/tabPages';
+import './portal.css';
+
+export const TOP_BUTTON_SHOW_OFFSET = 100;
+const PULL_TO_REFRESH = 64;
+const BAR_HEIGHT = 49;
+
+/** Keeps the back-to-top button inside the page: 20 from the sides, above the bottom bar. */
+export function clampTopButton(
+  right: number,
+  bottom: number,
+  screen: { width: number; height: number },
+  unit: (n: number) => number = px,
+): { right: number; bottom: number } {
+  const maxRight = screen.width - unit(20) - unit(50);
+  const maxBottom = screen.height - unit(20) - unit(50) - BAR_HEIGHT - unit(20);
+  return {
+    right: Math.min(Math.max(right, unit(20)), maxRight),
+    bottom: Math.min(Math.max(bottom, unit(20)), maxBottom),
+  };
+}
+
+function frameSize(element: HTMLElement | null): { width: number; height: number } {
+  const frame = element?.closest('.app-frame') as HTMLElement | null;
+  return { width: frame?.clientWidth ?? window.innerWidth, height: frame?.clientHeight ?? window.innerHeight };
+}
+
+function scrollToTop(element: HTMLElement, durationMs = 200): void {
+  const start = element.scrollTop;
+  const begin = performance.now();
+  // the toolkit's "ease" curve, close enough: cubic-bezier(0.25, 0.1, 0.25, 1)
+  const ease = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+  const step = (now: number) => {
+    const t = Math.min(1, (now - begin) / durationMs);
+    element.scrollTop = start * (1 - ease(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function PortalPage({ navId, scheme, data, title }: EntryPageProps): ReactNode {
+  useProvided(BaseViewModel);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [opacity, setOpacity] = useState(0);
+  const [showTop, setShowTop] = useState(false);
+  const [position, setPosition] = useState(() => ({ right: px(20), bottom: px(20) }));
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | undefined>(undefined);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
+  // built once per page: new page data arrives as a new page
+  const [content] = useState(() =>
+    GetComponent.getOutComponent(data.uiConfig?.wrapper?.children, navId, data.templateId ?? '', data.uiConfig?.wrapper?.id ?? '', scheme),
+  );
+
+  const onScroll = useCallback(() => {
+    const offset = scroller.current?.scrollTop ?? 0;
+    setOpacity(Math.min(1, Math.max(0, offset)));
+    setShowTop((shown) => (shown && offset < TOP_BUTTON_SHOW_OFFSET ? false : !shown && offset >= TOP_BUTTON_SHOW_OFFSET ? true : shown));
+  }, []);
+
+  // touches drive the pull (they keep coming while the browser scrolls); a mouse drags it too
+  const onPullStart = (y: number) => {
+    if ((scroller.current?.scrollTop ?? 0) <= 0) pullStart.current = y;
+  };
+  const onPullMove = (y: number) => {
+    if (pullStart.current === undefined) return;
+    setPull(Math.max(0, Math.min(PULL_TO_REFRESH * 1.5, y - pullStart.current)));
+  };
+  const onPullEnd = () => {
+    if (pullStart.current === undefined) return;
+    pullStart.current = undefined;
+    setPull((distance) => {
+      if (distance >= PULL_TO_REFRESH) SingleTon.homeRefreshStreamController.add();
+      return 0;
+    });
+  };
+
+  const screen = frameSize(scroller.current);
+  const right = position.right > screen.width ? px(20) : position.right;
+
+  return (
+    <div className="portal-page" data-testid="portal-page" data-nav-id={navId}>
+      <div
+        ref={scroller}
+        className="portal-content"
+        data-testid="portal-content"
+        onScroll={onScroll}
+        onTouchStart={(e) => onPullStart(e.touches[0].clientY)}
+        onTouchMove={(e) => onPullMove(e.touches[0].clientY)}
+        onTouchEnd={onPullEnd}
+        onTouchCancel={onPullEnd}
+        onPointerDown={(e) => e.pointerType === 'mouse' && onPullStart(e.clientY)}
+        onPointerMove={(e) => e.pointerType === 'mouse' && onPullMove(e.clientY)}
+        onPointerUp={(e) => e.pointerType === 'mouse' && onPullEnd()}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && onPullEnd()}
+      >
+        <div className="portal-pull" style={{ height: pull }}>
+          {pull > 0 && (
+            <svg viewBox="0 0 24 24" width={24} height={24} style={{ transform: `rotate(${(pull / PULL_TO_REFRESH) * 270}deg)` }}>
+              <path d="M20 12a8 8 0 1 1-2.34-5.66" fill="none" stroke="#1868FB" strokeWidth={2.5} strokeLinecap="round" />
+            </svg>
+          )}
+        </div>
+        <div className="portal-fill">{content}</div>
+      </div>
+      {opacity > 0 && (
+        <div className="portal-bar" style={{ opacity }} data-testid="portal-bar">
+          <MyAppBar title={title} showBack={false} hideLine={false} backgroundColor="#FFFFFF" />
+        </div>
+      )}
+      {showTop && (
+        <div
+          className="portal-top"
+          data-testid="portal-top"
+          style={{ right, bottom: position.bottom, width: px(50), height: px(50) }}
+          onPointerDown={(e) => {
+            (e.target as Element).setPointerCapture?.(e.pointerId);
+            drag.current = { x: e.clientX, y: e.clientY, moved: false };
+          }}
+          onPointerMove={(e) => {
+            const start = drag.current;
+            if (!start) return;
+            const dx = e.clientX - start.x;
+            const dy = e.clientY - start.y;
+            if (Math.abs(dx) + Math.abs(dy) > 0) start.moved = start.moved || Math.abs(dx) + Math.abs(dy) > 3;
+            drag.current = { x: e.clientX, y: e.clientY, moved: start.moved };
+            setPosition((p) => clampTopButton(p.right - dx, p.bottom - dy, frameSize(scroller.current)));
+          }}
+          onPointerUp={() => {
+            const start = drag.current;
+            drag.current = undefined;
+            if (start && !start.moved && scroller.current) scrollToTop(scroller.current);
+          }}
+        >
+          {SvgUtil.getSvg(px(50), 'Ambertide_App-app-topping.svg', px(50))}
+        </div>
+      )}
+    </div>
+  );
+}

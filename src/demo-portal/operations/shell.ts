@@ -1,0 +1,124 @@
+// Operations of the app shell: the log upload (kept for tests), the ticket refresh,
+// the sign-out, and the component data of navigation entries and templates.
+import { randomBytes } from 'node:crypto';
+import type { Envelope, OperationContext, Portal } from '../server';
+
+const ACTION = '/ambertide/mobile.action';
+
+export interface LogUpload {
+  query: Record<string, string>;
+  filename: string;
+  contentType: string;
+  /** The file's bytes, Base64. */
+  base64: string;
+  size: number;
+  at: number;
+}
+
+interface Part {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  body: Buffer;
+}
+
+/** The parts of a multipart/form-data body. */
+export function parseMultipart(body: Buffer, contentType: string): Part[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!boundary) return [];
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: Part[] = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    const chunk = body.subarray(start + 2, next - 2); // after CRLF, before CRLF
+    const split = chunk.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = chunk.subarray(0, split).toString('utf8');
+      const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+      parts.push({
+        name: /name="([^"]*)"/i.exec(disposition)?.[1] ?? '',
+        filename: /filename="([^"]*)"/i.exec(disposition)?.[1],
+        contentType: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim(),
+        body: chunk.subarray(split + 4),
+      });
+    }
+    at = next;
+  }
+  return parts;
+}
+
+export function logUploads(portal: Portal): LogUpload[] {
+  let list = portal.state.get('logUploads') as LogUpload[] | undefined;
+  if (!list) portal.state.set('logUploads', (list = []));
+  return list;
+}
+
+const ok = (data?: unknown, respType?: string): Envelope => ({ success: true, code: 200, respType, msg: '操作成功', data });
+
+async function uploadLog(ctx: OperationContext): Promise<Envelope> {
+  const parts = parseMultipart(ctx.body, String(ctx.req.headers['content-type'] ?? ''));
+  const file = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+  if (!file) return { success: false, code: 400, msg: '没有收到日志文件' };
+  logUploads(ctx.portal).push({
+    query: ctx.query,
+    filename: file.filename ?? '',
+    contentType: file.contentType ?? '',
+    base64: file.body.toString('base64'),
+    size: file.body.length,
+    at: Date.now(),
+  });
+  return ok();
+}
+
+/** The signature is Base64 of {"verifyCode":…,"ticket":…}; both must be present. */
+function readSignature(signature: string | undefined): { verifyCode: string; ticket: string } | undefined {
+  if (!signature) return undefined;
+  try {
+    const value = JSON.parse(Buffer.from(signature, 'base64').toString('utf8')) as { verifyCode?: unknown; ticket?: unknown };
+    if (typeof value.verifyCode !== 'string' || typeof value.ticket !== 'string') return undefined;
+    if (value.verifyCode === '' || value.ticket === '') return undefined;
+    return { verifyCode: value.verifyCode, ticket: value.ticket };
+  } catch {
+    return undefined;
+  }
+}
+
+async function refreshTicket(ctx: OperationContext): Promise<Envelope> {
+  const signed = readSignature(ctx.query.signature);
+  if (!signed) return { success: false, code: 401, respType: 'ambertide.app.response.expiration', msg: '票据已失效，请重新登录' };
+  const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+  return ok(
+    { ticket: `TGT-${stamp}-${randomBytes(8).toString('hex')}`, ticketCode: `TC${stamp}${randomBytes(2).toString('hex').toUpperCase()}` },
+    'ambertide.app.response.config',
+  );
+}
+
+const SAFE_ID = /^[\w.-]+$/;
+
+async function componentConfig(ctx: OperationContext): Promise<Envelope | undefined> {
+  const navId = ctx.query.navId ?? '';
+  if (!SAFE_ID.test(navId)) return { success: false, code: 404, msg: '没有该导航的页面' };
+  return (await ctx.fixture(`mobile/component.config.${navId}.json`)) ?? { success: false, code: 404, msg: '没有该导航的页面' };
+}
+
+async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
+  const id = ctx.query.componentId ?? '';
+  if (!SAFE_ID.test(id)) return { success: false, code: 404, msg: '没有该组件的数据' };
+  const more = ctx.query.more === 'true' ? await ctx.fixture(`mobile/component.data.${id}.more.json`) : undefined;
+  return more ?? (await ctx.fixture(`mobile/component.data.${id}.json`)) ?? { success: false, code: 404, msg: '没有该组件的数据' };
+}
+
+export function registerShell(portal: Portal): void {
+  portal.handle(ACTION, 'log|upload', uploadLog);
+  portal.handle(ACTION, 'ticket', refreshTicket);
+  portal.handle(ACTION, 'login|logout', async () => ok(undefined));
+  portal.handle(ACTION, 'component|config', componentConfig);
+  portal.handle(ACTION, 'component|data', componentData);
+  portal.handle(ACTION, 'component|record', async () => ok(undefined));
+  // what the log uploads brought, for tests
+  portal.handle('/demo/log-uploads', '', async () => ({ raw: true, contentType: 'application/json', body: JSON.stringify(logUploads(portal)) }));
+}
