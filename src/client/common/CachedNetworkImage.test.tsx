@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CachedFile, GetFileOptions } from '../net/imageCache/CacheManager';
+import { CacheManager, type CachedFile, type GetFileOptions } from '../net/imageCache/CacheManager';
+import { openInProcessCacheIndex } from '../net/imageCache/inProcessIndex';
+import { IMAGE_CACHE } from '../net/imageCache/ZephImageCacheManager';
+import { ZephHttpFileService } from '../net/imageCache/ZephHttpFileService';
+import { FakeHttpTransport } from '../platform/fakeHttp';
+import { MemoryFileStore } from '../platform/files';
 import { CachedNetworkImage } from './CachedNetworkImage';
 
 /** A cache whose answers the test gives by hand. */
@@ -101,5 +106,26 @@ describe('CachedNetworkImage', () => {
     unmount();
     await cache.give('http://p/late.png');
     expect(made).toEqual([]);
+  });
+
+  it('draws views of one address from one fetch through the real cache', async () => {
+    const http = new FakeHttpTransport().answer(() => ({ bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }));
+    const files = new MemoryFileStore();
+    const manager = new CacheManager({
+      ...IMAGE_CACHE,
+      fileService: new ZephHttpFileService({ transport: () => http }),
+      openIndex: openInProcessCacheIndex,
+      files: () => files,
+    });
+    const url = 'http://p/ambertide/mobile.action?event=ambertide.app.event.picture&picture=u1';
+    const { container } = render(
+      <>
+        {view(url, { cacheManager: manager })}
+        {view(url, { cacheManager: manager })}
+      </>,
+    );
+    await waitFor(() => expect(container.querySelectorAll('img[data-state="shown"]')).toHaveLength(2));
+    expect(http.requests).toHaveLength(1);
+    expect(files.files.size).toBe(1);
   });
 });

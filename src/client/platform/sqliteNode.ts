@@ -16,10 +16,15 @@ async function load(): Promise<Sqlite3> {
   const moduleUrl = pathToFileURL(join(packageDir, 'sqlite-wasm/jswasm/sqlite3.mjs')).href;
   const init = ((await import(/* @vite-ignore */ moduleUrl)) as { default: typeof sqlite3InitModule }).default;
   const realFetch = globalThis.fetch;
+  const streaming = Object.getOwnPropertyDescriptor(WebAssembly, 'instantiateStreaming');
+  // without streaming the loader only reads the reply's bytes, which also works
+  // where a test environment has replaced the global Response
+  Object.defineProperty(WebAssembly, 'instantiateStreaming', { value: undefined, configurable: true, writable: true });
   globalThis.fetch = async (input, options) => {
     const address = input instanceof Request ? input.url : String(input);
     if (!address.startsWith('file:')) return realFetch(input, options);
-    return new Response(await readFile(new URL(address)), { headers: { 'content-type': 'application/wasm' } });
+    const bytes = await readFile(new URL(address));
+    return { ok: true, status: 200, arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) } as Response;
   };
   // the build reports, on every start, that the OPFS VFS needs a worker
   const realWarn = console.warn;
@@ -29,6 +34,7 @@ async function load(): Promise<Sqlite3> {
   } finally {
     globalThis.fetch = realFetch;
     console.warn = realWarn;
+    if (streaming) Object.defineProperty(WebAssembly, 'instantiateStreaming', streaming);
   }
 }
 
