@@ -1,4 +1,5 @@
 import type { Portal } from '../server';
+import { registerAgreement } from './agreement';
 import { registerPicture } from './picture';
 import { registerSession } from './session';
 import { registerShell } from './shell';
@@ -8,4 +9,5 @@ export function registerOperations(portal: Portal): void {
   registerSession(portal);
   registerPicture(portal);
   registerShell(portal);
+  registerAgreement(portal);
 }
