@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPortal, type Portal } from '../server';
+import { registerShell, type LogUpload } from './shell';
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal();
+  registerShell(portal);
+});
+afterAll(() => portal.close());
+
+const action = (params: Record<string, string>, init?: RequestInit) =>
+  fetch(`${portal.url}/ambertide/mobile.action?${new URLSearchParams(params)}`, init).then((r) => r.json());
+const signature = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
+
+describe('the shell operations of the demo portal', () => {
+  it('renews a signed ticket and refuses an unsigned one', async () => {
+    const renewed = await action({ event: 'ambertide.app.event.ticket', signature: signature({ verifyCode: 'v', ticket: 'TGT-1' }) });
+    expect(renewed).toMatchObject({ success: true, respType: 'ambertide.app.response.config', data: { ticket: expect.stringMatching(/^TGT-/), ticketCode: expect.stringMatching(/^TC/) } });
+    for (const bad of [signature({ verifyCode: '', ticket: 'TGT-1' }), 'not base64 json', '']) {
+      expect(await action({ event: 'ambertide.app.event.ticket', signature: bad })).toMatchObject({ success: false });
+    }
+  });
+
+  it('keeps what a multipart log upload brought', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 3, 4, 0, 255, 13, 10]);
+    const form = new FormData();
+    form.append('file', new Blob([zip], { type: 'application/zip' }), 'log_2024-03-05.zip');
+    const reply = await action({ event: 'ambertide.app.event.log', action: 'upload', clientID: 'dev' }, { method: 'POST', body: form });
+    expect(reply.success).toBe(true);
+    const kept = (await fetch(`${portal.url}/demo/log-uploads`).then((r) => r.json())) as LogUpload[];
+    expect(kept.at(-1)).toMatchObject({ filename: 'log_2024-03-05.zip', size: zip.length, query: { clientID: 'dev' } });
+    expect([...Buffer.from(kept.at(-1)!.base64, 'base64')]).toEqual([...zip]);
+    expect(await action({ event: 'ambertide.app.event.log', action: 'upload' }, { method: 'POST', body: new FormData() })).toMatchObject({ success: false });
+  });
+
+  it('answers the page data of an entry, a template or scheme by its node, and takes records', async () => {
+    const page = await action({ event: 'ambertide.app.event.component', navId: 'nav_home', action: 'config' });
+    expect(page.data.uiConfig.wrapper.children.length).toBeGreaterThan(0);
+    const scheme = await action({ event: 'ambertide.app.event.component', navId: 'nav_home', componentId: 'app_hr_portal', action: 'data' });
+    expect(scheme.data.id).toBeTruthy();
+    expect(await action({ event: 'ambertide.app.event.component', navId: 'x', componentId: 'app_meeting', action: 'record' })).toMatchObject({ success: true });
+    expect(await action({ event: 'ambertide.app.event.component', navId: '../users', action: 'config' })).toMatchObject({ success: false });
+    expect(await action({ event: 'ambertide.app.event.login', action: 'logout' })).toMatchObject({ success: true });
+  });
+});
