@@ -9,12 +9,12 @@ import { GesturePasswordViewModel } from './GesturePasswordViewModel';
 
 const centre = (id: number) => ({ clientX: 50 + ((id - 1) % 3) * 100, clientY: 50 + Math.floor((id - 1) / 3) * 100 });
 
-function drag(ids: number[], { lift = true } = {}) {
+function drag(ids: number[]) {
   const pad = screen.getByTestId('gesture-pad');
   act(() => {
     fireEvent.pointerDown(pad, { pointerId: 1, ...centre(ids[0]) });
-    for (const id of ids.slice(1)) fireEvent.pointerMove(pad, { pointerId: 1, buttons: 1, ...centre(id) });
-    if (lift) fireEvent.pointerUp(pad, { pointerId: 1 });
+    for (const id of ids.slice(1)) fireEvent.pointerMove(pad, { pointerId: 1, ...centre(id) });
+    fireEvent.pointerUp(pad, { pointerId: 1 });
   });
 }
 
@@ -81,13 +81,33 @@ describe('GesturePasswordPage', () => {
     const pad = screen.getByTestId('gesture-pad');
     act(() => {
       fireEvent.pointerDown(pad, { pointerId: 1, clientX: 5, clientY: 5 });
-      fireEvent.pointerMove(pad, { pointerId: 1, buttons: 1, clientX: 10, clientY: 12 });
+      fireEvent.pointerMove(pad, { pointerId: 1, clientX: 10, clientY: 12 });
     });
     expect(pad.querySelector('[data-role="trail"]')).toBeNull();
-    drag([5, 6], { lift: false });
-    act(() => void fireEvent.pointerMove(pad, { pointerId: 1, buttons: 1, clientX: 280, clientY: 290 }));
+    act(() => {
+      for (const id of [5, 6]) fireEvent.pointerMove(pad, { pointerId: 1, ...centre(id) });
+      fireEvent.pointerMove(pad, { pointerId: 1, clientX: 280, clientY: 290 });
+    });
     const trail = pad.querySelector('[data-role="trail"]')!;
     expect([trail.getAttribute('x1'), trail.getAttribute('y1'), trail.getAttribute('x2'), trail.getAttribute('y2')]).toEqual(['100', '0', '130', '140']);
     expect(pad.querySelector('[data-role="path"]')?.getAttribute('points')).toBe('0,0 100,0');
+  });
+});
+
+describe('pointers on the pad', () => {
+  it('a lift without a press on the pad, and a second finger, are no gesture', () => {
+    const pad = screen.getByTestId('gesture-pad');
+    act(() => void fireEvent.pointerUp(pad, { pointerId: 3 }));
+    expect(screen.getByTestId('gesture-message').textContent).toBe(GESTURE_TEXTS.start);
+    act(() => {
+      fireEvent.pointerDown(pad, { pointerId: 1, ...centre(1) });
+      fireEvent.pointerDown(pad, { pointerId: 2, ...centre(9) });
+      for (const id of [2, 3, 6]) fireEvent.pointerMove(pad, { pointerId: 1, ...centre(id) });
+      fireEvent.pointerMove(pad, { pointerId: 2, ...centre(8) });
+      fireEvent.pointerUp(pad, { pointerId: 2 });
+    });
+    expect(ids(pad, 'dot')).toEqual([1, 2, 3, 6]);
+    act(() => void fireEvent.pointerUp(pad, { pointerId: 1 }));
+    expect(screen.getByTestId('gesture-message').textContent).toBe(GESTURE_TEXTS.firstSet);
   });
 });

@@ -1,5 +1,5 @@
 // The 3 × 3 gesture pad with its message line, and the small preview of a pattern.
-import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNotifier } from '../../global/useNotifier';
 import { u } from '../../global/units';
 import {
@@ -58,6 +58,7 @@ export function GesturesUnlock({ onAccepted }: { onAccepted: (ids: number[]) => 
   state.onAccepted = onAccepted;
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
+  const active = useRef<number>(undefined);
 
   // the pad's own coordinates, whatever size it is drawn at
   const local = (e: PointerEvent<HTMLDivElement>): [number, number] => {
@@ -87,6 +88,9 @@ export function GesturesUnlock({ onAccepted }: { onAccepted: (ids: number[]) => 
         data-testid="gesture-pad"
         style={{ width: PAD_SIZE, height: PAD_SIZE, touchAction: 'none', userSelect: 'none' }}
         onPointerDown={(e) => {
+          // one finger draws; a second one is ignored
+          if (active.current !== undefined) return;
+          active.current = e.pointerId;
           try {
             // keep the moves coming when the finger leaves the pad
             e.currentTarget.setPointerCapture(e.pointerId);
@@ -96,12 +100,24 @@ export function GesturesUnlock({ onAccepted }: { onAccepted: (ids: number[]) => 
           state.fingerDown(...local(e));
         }}
         onPointerMove={(e) => {
-          // a mouse moving with no button pressed is no gesture
-          if (e.pointerType === 'mouse' && e.buttons === 0) return;
-          state.fingerMove(...local(e));
+          if (e.pointerId === active.current) state.fingerMove(...local(e));
         }}
-        onPointerUp={() => state.fingerUp()}
-        onPointerCancel={() => state.fingerCancel()}
+        onPointerUp={(e) => {
+          if (e.pointerId !== active.current) return;
+          active.current = undefined;
+          state.fingerUp();
+        }}
+        onPointerCancel={(e) => {
+          if (e.pointerId !== active.current) return;
+          active.current = undefined;
+          state.fingerCancel();
+        }}
+        onLostPointerCapture={(e) => {
+          // after a lift this is already settled; otherwise the touch is gone
+          if (e.pointerId !== active.current) return;
+          active.current = undefined;
+          state.fingerCancel();
+        }}
       >
         <GesturesUnlockPainter controller={state.controller} points={state.points} />
       </div>
