@@ -11,7 +11,7 @@ import { Util } from '../../common/util/Util';
 import { CustomArrowRight } from '../../common/widgets/CustomArrowRight';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { MyDivider } from '../../common/widgets/MyDivider';
-import { imageUrl } from '../../common/widgets/assets';
+import { pictureUrl } from '../../common/util/SvgUtil';
 import { AgreementListType, asAgreementListType } from './AgreementListType';
 import { AgreementListViewModel } from './AgreementListViewModel';
 import './agreement.css';
@@ -65,7 +65,7 @@ export function AgreementListPage(): ReactNode {
   const list = entity?.agreementList ?? [];
   let body: ReactNode;
   if (entity === undefined) {
-    body = <img className="agreement-placeholder" data-testid="agreement-placeholder" alt="" src={imageUrl('assets/images/common_placehoulder.png')} />;
+    body = <img className="agreement-placeholder" data-testid="agreement-placeholder" alt="" src={pictureUrl('assets/images/common_placehoulder.png')} />;
   } else if (list.length > 0) {
     body = (
       <div className="agreement-list" data-testid="agreement-list" style={{ marginTop: u(10) }}>
