@@ -2,7 +2,7 @@
 // holding a spinner, or the mark of an error, success or info text that dismisses itself.
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { useNotifier } from '../global/useNotifier';
-import { iconUrl } from './widgets/assets';
+import { assetUrl } from './util/SvgUtil';
 import './loading.css';
 
 type LoadingKind = 'loading' | 'error' | 'success' | 'info';
@@ -76,7 +76,7 @@ export function LoadingLayer() {
         {state.kind === 'loading' ? (
           <div className="easy-loading-spinner" />
         ) : (
-          <img className="easy-loading-mark" src={iconUrl(MARKS[state.kind])} alt="" draggable={false} />
+          <img className="easy-loading-mark" src={assetUrl(MARKS[state.kind])} alt="" draggable={false} />
         )}
         {state.text !== '' && <div className="easy-loading-text">{state.text}</div>}
       </div>

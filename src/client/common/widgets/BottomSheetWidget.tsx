@@ -63,7 +63,7 @@ export function BottomSheetWidget({ items, onItem, isShowClose, onCloseClickList
                     onCloseClickListener?.(index);
                   }}
                 >
-                  <SvgIcon name="Ambertide_App-documentmanagement-wendang-guanbi.svg" width={u(15)} height={u(15)} />
+                  <SvgIcon name="Ambertide_App-documentmanagement-wendang-guanbi.svg" width={15} height={15} />
                 </button>
               )}
             </div>

@@ -1,7 +1,14 @@
 import { u } from '../../global/units';
-import { SvgIcon } from './SvgIcon';
+import { assetUrl } from '../util/SvgUtil';
 
-/** The arrow at the end of a tappable row; width and height in design units. */
+/** The arrow at the end of a tappable row, from the application's own assets; width and height in design units. */
 export function CustomArrowRight({ width, height }: { width: number; height: number }) {
-  return <SvgIcon name="assets/svg/icon-arrow-right.svg" width={u(width)} height={u(height)} color="#C9C9C9" />;
+  const mask = `url("${assetUrl('assets/svg/icon-arrow-right.svg')}") center / contain no-repeat`;
+  return (
+    <span
+      className="custom-arrow-right"
+      aria-hidden
+      style={{ display: 'block', flex: 'none', width: u(width), height: u(height), background: '#C9C9C9', mask, WebkitMask: mask }}
+    />
+  );
 }

@@ -50,7 +50,7 @@ export function MyAppBar({ title, actions = [], backClick, backgroundColor = '#F
         style={{ width: u(30) }}
         onClick={() => (backClick ? backClick() : rootNavigator.pop())}
       >
-        <SvgIcon name="assets/svg/Ambertide_App-app-fanhui.svg" width={u(18)} height={u(18)} />
+        <SvgIcon name="assets/svg/Ambertide_App-app-fanhui.svg" width={18} height={18} />
       </button>
     );
   }

@@ -110,12 +110,12 @@ export function MyTextField(props: MyTextFieldProps) {
         />
         {showClear && (
           <button type="button" className="text-field-tap" aria-label="clear" style={{ paddingLeft: u(10) }} onClick={() => controller.clear()}>
-            <SvgIcon name="assets/svg/Ambertide_App-app-closure.svg" width={u(15)} height={u(15)} color="#CFD9E3" />
+            <SvgIcon name="assets/svg/Ambertide_App-app-closure.svg" width={15} height={15} color={0xffcfd9e3} />
           </button>
         )}
         {showRightIcon && (
           <button type="button" className="text-field-tap" aria-label="more" style={{ paddingLeft: u(10) }} onClick={rightClick}>
-            <SvgIcon name="Ambertide_App-app-gongsicengjijiantou.svg" width={u(11)} height={u(11)} color="#C9C9C9" />
+            <SvgIcon name="Ambertide_App-app-gongsicengjijiantou.svg" width={11} height={11} color={0xffc9c9c9} />
           </button>
         )}
         {imageCodeByte !== undefined && (
@@ -159,9 +159,9 @@ export function MyTextField(props: MyTextFieldProps) {
           >
             <SvgIcon
               name={obscure ? 'assets/svg/Ambertide_App-app-hide.svg' : 'assets/svg/Ambertide_App-app-show.svg'}
-              width={u(22)}
-              height={u(14)}
-              color="#1868FB"
+              width={22}
+              height={14}
+              color={0xff1868fb}
             />
           </button>
         )}

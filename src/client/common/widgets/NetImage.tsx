@@ -1,6 +1,7 @@
-// A picture from the network: nothing while it loads, the fallback when it fails.
-// Kept apart so the image-cache view can replace it.
-import { useState, type CSSProperties } from 'react';
+// A picture from the network, through the image cache: nothing while it loads,
+// the fallback picture when it fails.
+import type { CSSProperties } from 'react';
+import { CachedNetworkImage } from '../CachedNetworkImage';
 
 export interface NetImageProps {
   src: string;
@@ -11,21 +12,13 @@ export interface NetImageProps {
 }
 
 export function NetImage({ src, fallback, className, style }: NetImageProps) {
-  // the outcome belongs to one address: a new address starts loading again
-  const [outcome, setOutcome] = useState<{ src: string; state: 'done' | 'failed' }>();
-  const state = outcome?.src === src ? outcome.state : 'loading';
-  const failed = state === 'failed' || !src;
-  if (failed && !fallback) return <span className={className} style={style} />;
   return (
-    <img
+    <CachedNetworkImage
+      url={src}
+      fit="cover"
       className={className}
-      src={failed ? fallback : src}
-      alt=""
-      draggable={false}
-      data-state={failed ? 'fallback' : state}
-      onLoad={() => !failed && setOutcome({ src, state: 'done' })}
-      onError={() => !failed && setOutcome({ src, state: 'failed' })}
-      style={{ objectFit: 'cover', ...style, visibility: state === 'loading' ? 'hidden' : undefined }}
+      style={style}
+      errorWidget={fallback ? <img src={fallback} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : undefined}
     />
   );
 }

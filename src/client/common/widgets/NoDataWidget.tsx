@@ -1,5 +1,5 @@
 import { u } from '../../global/units';
-import { imageUrl } from './assets';
+import { pictureUrl } from '../util/SvgUtil';
 import { textOr } from './texts';
 import './widgets.css';
 
@@ -8,7 +8,7 @@ export function NoDataWidget() {
   return (
     <div className="no-data" style={{ height: u(150) }}>
       <div style={{ height: u(10) }} />
-      <img src={imageUrl('assets/images/wsj.png')} alt="" draggable={false} style={{ width: u(100), height: u(100) }} />
+      <img src={pictureUrl('assets/images/wsj.png')} alt="" draggable={false} style={{ width: u(100), height: u(100) }} />
       <div style={{ height: u(5) }} />
       <div className="no-data-text" style={{ fontSize: u(16) }}>
         {textOr('ambertide.mobile.login.operate.no.data.tips.description', 'noData')}

@@ -8,7 +8,7 @@ import './widgets.css';
 export function NoNetWorkWidget({ refresh }: { refresh: () => void }) {
   return (
     <div className="no-network">
-      <SvgIcon name="Ambertide_App-app-wangluoyichang.svg" width={u(158)} height={u(146)} />
+      <SvgIcon name="Ambertide_App-app-wangluoyichang.svg" width={158} height={146} />
       <div style={{ height: u(43) }} />
       <div className="no-network-text" style={{ fontSize: u(18) }}>
         {serverText('ambertide.mobile.common.operate.network.connection.abnormal.description') ?? ''}

@@ -17,7 +17,7 @@ export function SearchWidget({ onText, onFocus }: SearchWidgetProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="search-widget" style={{ height: u(36), borderRadius: u(4) }}>
-      <SvgIcon name="Ambertide_App-app-search.svg" width={u(15)} height={u(15)} color="#6E6E6E" />
+      <SvgIcon name="Ambertide_App-app-search.svg" width={15} height={15} color={0xff6e6e6e} />
       <div style={{ width: u(10), flex: 'none' }} />
       <input
         ref={input}
@@ -53,7 +53,7 @@ export function SearchWidget({ onText, onFocus }: SearchWidgetProps) {
             onText('');
           }}
         >
-          <SvgIcon name="assets/svg/Ambertide_App-app-closure.svg" width={u(18)} height={u(18)} color="#6E6E6E" />
+          <SvgIcon name="assets/svg/Ambertide_App-app-closure.svg" width={18} height={18} color={0xff6e6e6e} />
         </button>
       )}
     </div>

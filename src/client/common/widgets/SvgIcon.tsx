@@ -1,33 +1,22 @@
-// A built-in SVG icon at a size, tinted as a whole (source-in) when a colour is given.
-import type { CSSProperties } from 'react';
-import { iconUrl } from './assets';
+// A named SVG icon at a size in design units, through `SvgUtil::getSvg`: a picture of the
+// downloaded resource package replaces the built-in one; a colour tints it as a whole.
+import { px } from '../../global/units';
+import { SvgUtil } from '../util/SvgUtil';
 
 export interface SvgIconProps {
   /** The picture's name, with or without "assets/svg/". */
   name: string;
-  /** CSS lengths. */
-  width: string;
-  height: string;
-  /** CSS colour; none draws the picture's own colours. */
-  color?: string;
-  className?: string;
-  style?: CSSProperties;
+  /** Design units. */
+  width: number;
+  height: number;
+  /** 32-bit ARGB; none keeps the picture's own colours. */
+  color?: number;
 }
 
-export function SvgIcon({ name, width, height, color, className, style }: SvgIconProps) {
-  const url = iconUrl(name);
-  const box: CSSProperties = { width, height, flex: 'none', display: 'block', ...style };
-  if (!url) return <span className={className} style={box} data-icon={name} />;
-  if (color === undefined) {
-    return <img className={className} src={url} alt="" draggable={false} data-icon={name} style={{ ...box, objectFit: 'contain' }} />;
-  }
-  const mask = `url("${url}") center / contain no-repeat`;
+export function SvgIcon({ name, width, height, color }: SvgIconProps) {
   return (
-    <span
-      className={className}
-      data-icon={name}
-      data-tint={color}
-      style={{ ...box, backgroundColor: color, mask, WebkitMask: mask }}
-    />
+    <span className="svg-icon" data-icon={name} style={{ display: 'contents' }}>
+      {SvgUtil.getSvg(px(height), name, px(width), color === undefined ? {} : { color })}
+    </span>
   );
 }

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Global } from '../../global/Global';
 import { S } from '../../i18n/S';
 import { codeButtonState, MyTextField } from './MyTextField';
 import { SearchWidget } from './SearchWidget';
 import { digitsOnly, lengthLimit, TextEditingController } from './TextEditingController';
-import { setServerTextLookup } from './texts';
 
 beforeEach(() => S.load('en'));
 afterEach(() => {
   cleanup();
-  setServerTextLookup(() => undefined);
+  Global.i18nMap = undefined;
 });
 
 describe('MyTextField code button', () => {
@@ -25,7 +25,7 @@ describe('MyTextField code button', () => {
   });
 
   it('takes the server label, and enables as soon as the other field gets text', () => {
-    setServerTextLookup((key) => (key === 'ambertide.mobile.login.operate.get.verification.code.description' ? '获取' : undefined));
+    Global.i18nMap = { 'ambertide.mobile.login.operate.get.verification.code.description': '获取' };
     const phone = new TextEditingController();
     const codeClick = vi.fn();
     render(<MyTextField hintText="code" showClear={false} controller={new TextEditingController()} showCode timeCount={60} getCodeController={phone} codeClick={codeClick} />);

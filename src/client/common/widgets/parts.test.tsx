@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Global } from '../../global/Global';
 import { S } from '../../i18n/S';
 import { rootNavigator } from '../navigator';
 import { CustomButton } from './CustomButton';
@@ -9,13 +10,12 @@ import { MyUnderlineTabIndicator, TabIndicatorView, UnderlineTabIndicator, type 
 import { NoDataWidget } from './NoDataWidget';
 import { NoNetWorkWidget } from './NoNetWorkWidget';
 import { gridRows, OptionGridView } from './OptionGridView';
-import { setServerTextLookup } from './texts';
 import { inAct, renderApp } from './testApp';
 
 beforeEach(() => S.load('en'));
 afterEach(() => {
   cleanup();
-  setServerTextLookup(() => undefined);
+  Global.i18nMap = undefined;
 });
 
 describe('MyAppBar', () => {
@@ -121,7 +121,7 @@ describe('placeholders', () => {
     render(<NoDataWidget />);
     expect(screen.getByText('暂无数据，请重试')).toBeTruthy();
     cleanup();
-    setServerTextLookup((key) => (key === 'ambertide.mobile.login.operate.no.data.tips.description' ? '没有内容' : undefined));
+    Global.i18nMap = { 'ambertide.mobile.login.operate.no.data.tips.description': '没有内容' };
     render(<NoDataWidget />);
     expect(screen.getByText('没有内容')).toBeTruthy();
   });

@@ -1,13 +1,17 @@
 // For component tests: the application's layers over a fresh route stack.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { LoadingLayer } from '../loading';
+import { EasyLoading, LoadingLayer } from '../loading';
 import { NavigatorView, rootNavigator } from '../navigator';
-import { ToastLayer } from '../toast';
+import { ToastLayer, toastState } from '../toast';
 
 /** Renders the navigator with the loading and toast layers; `page` becomes the first route. */
 export function renderApp(page: ReactNode = <div data-testid="page" />) {
   rootNavigator.clear();
+  // a toast or overlay left by the previous test must not show in this one
+  toastState.serial++;
+  toastState.inserted = false;
+  EasyLoading.dismiss();
   void rootNavigator.pushPage('/test', () => page);
   return render(
     <div className="app-frame" style={{ ['--u' as string]: '1px' }}>
