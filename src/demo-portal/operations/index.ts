@@ -1,6 +1,7 @@
 import type { Portal } from '../server';
 import { registerAgreement } from './agreement';
 import { registerPicture } from './picture';
+import { registerSecurity } from './security';
 import { registerSession } from './session';
 import { registerShell } from './shell';
 
@@ -8,6 +9,7 @@ import { registerShell } from './shell';
 export function registerOperations(portal: Portal): void {
   registerSession(portal);
   registerPicture(portal);
+  registerSecurity(portal);
   registerShell(portal);
   registerAgreement(portal);
 }
