@@ -27,6 +27,8 @@ async function sendLogin(page: Page): Promise<void> {
   );
 }
 
+const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __outcome: Outcome }).__outcome);
 
 /** Every text the page wrote into its own storage: the log files live there. */
@@ -64,6 +66,9 @@ test('a wrong code is refused inside the card; the right one continues the login
   // (375 − 2 × 15 − 2 × 17 − 5 × 9) / 6 at 375 pixels wide
   expect(side!.width).toBeCloseTo(44.33, 1);
   expect(side!.height).toBeCloseTo(44.33, 1);
+  // the portal's picture of the user, or the fallback when it cannot be had
+  await expect(card.locator('.security-avatar img')).toBeVisible();
+  expect((await box(page, '.security-avatar')).width).toBeCloseTo(51, 0);
   await page.screenshot({ path: testInfo.outputPath('security-alert.png') });
 
   await page.keyboard.type(WRONG);
