@@ -116,3 +116,7 @@ console.log(`convert-ratio: ${(median(convertTimes) / median(parseTimes)).toFixe
 portal.child.kill();
 host.child.kill();
 await Promise.all([hostAgent.close(), directAgent.close()]);
+
+// the first drawn route: its JavaScript and its time against a blank React page
+const { firstRouteBench } = await import('./firstRoute');
+await firstRouteBench();
