@@ -1,10 +1,12 @@
-// Start-up: install the platform stand-ins, then run the application at "/welcome".
+// Start-up, in the documented order, then the application at "/welcome".
 import { createRoot } from 'react-dom/client';
-import '../entities/registry';
-import { rootNavigator } from '../common/navigator';
+import { fromJsonAs } from '../entities';
+import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
-import { Global } from '../global/Global';
-import { setScale } from '../global/units';
+import { Util } from '../common/util/Util';
+import { cancelLogTimer } from '../common/util/logUpload';
+import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
+import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
 import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
@@ -13,30 +15,86 @@ import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
 import { readHostToken } from '../platform/hostToken';
 import { BrowserPreferences, prefs, setPreferences } from '../platform/preferences';
+import { FileUtil } from '../device/FileUtil';
+import { BuryUtil } from '../device/BuryUtil';
+import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
 import { routes } from './routes';
+import { setUpLocator } from './setUpLocator';
 import './styles.css';
 
+/** The one line every error that reaches a handler leaves in the log. */
+function errorLine(error: unknown, stack: unknown): string {
+  return `TesselError：${error instanceof Error ? error.toString() : String(error)},${stack === undefined || stack === null ? 'null' : String(stack)}`;
+}
+
+// 1. the framework's error handler: its own presentation still happens, then the line
+const frameworkError = (error: unknown, info: { componentStack?: string }) => {
+  console.error(error);
+  Util.logMessage(errorLine(error, (error instanceof Error ? error.stack : undefined) ?? info.componentStack));
+};
+
+// 2. errors nobody else caught, asynchronous ones included: logged and reported as handled
+window.addEventListener('error', (event) => {
+  Util.logMessage(errorLine(event.error ?? event.message, event.error instanceof Error ? event.error.stack : undefined));
+  event.preventDefault();
+});
+window.addEventListener('unhandledrejection', (event) => {
+  Util.logMessage(errorLine(event.reason, event.reason instanceof Error ? event.reason.stack : undefined));
+  event.preventDefault();
+});
+
+// 3. the UI binding: the root is created below, once everything it reads is ready
+// 4. the service locator
+setUpLocator();
+// 5. the orientation is the browser's: nothing to lock
+// 6. the preferences store, and the other platform stand-ins
 setPreferences(new BrowserPreferences());
 setHttpTransport(new HostHttpTransport(readHostToken()));
 if ('storage' in navigator && 'getDirectory' in navigator.storage) setFileStore(new OpfsFileStore());
+// 7. the certificate consent
 Global.openCertificate = prefs().getBool('openCertificate') ?? false;
-S.load(navigator.language.replace('-', '_'));
-setScale(window.innerWidth);
+// 8. the base directory of downloaded files, not waited for
+void FileUtil.initBasePath();
+// 9. the browser's location service needs no keys; 10. the overlay style is the page's own
 
 installUi();
+// title bars follow the height the home shell takes from the scheme's theme
+setAppBarHeightSource(() => ScreenConfig.appbarHeight);
 setNetUi({
-  toLogin: () => {
-    prefs().remove('loginData');
-    MyCookie.deleteCookie();
-    void rootNavigator.pushNamedAndRemoveUntil('/login');
-  },
+  logMessage: (line) => Util.logMessage(line),
+  toLogin: () => Util.toLogin(Util.appContext()),
+  getTotalSendSpeed: () => TesselPluginTool.getTotalSendSpeed(),
+  getTotalReceiveSpeed: () => TesselPluginTool.getTotalReceiveSpeed(),
 });
 
 rootNavigator.setRoutes(routes);
+rootNavigator.addObserver(AppRouteObserver.routeObserver);
+// the second back within a second on the home shell, or a refused consent, closes the application
+rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
+rootNavigator.addExitListener(() => cancelLogTimer());
 void rootNavigator.push('/welcome');
 
 // A handle for the end-to-end tests, which drive the client from outside the page.
-Object.assign(window, { __client: { NetWork, Global, MyCookie, prefs, navigator: rootNavigator } });
+Object.assign(window, {
+  __client: {
+    NetWork,
+    Global,
+    MyCookie,
+    prefs,
+    navigator: rootNavigator,
+    Util,
+    S,
+    BuryUtil,
+    appProvider: () => AppProvider.shared,
+    currentLocale: () => CurrentLocale.shared,
+    setNativeChannel,
+    fromJsonAs,
+  },
+});
 
-createRoot(document.getElementById('root')!).render(<App />);
+// 11. the application, under its two root notifiers
+createRoot(document.getElementById('root')!, {
+  onUncaughtError: frameworkError,
+  onCaughtError: frameworkError,
+}).render(<App />);

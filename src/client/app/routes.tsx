@@ -1,42 +1,98 @@
-// The named-route table: the only place that knows every page.
-import type { RouteDefinition } from '../common/navigator';
+// The named-route table: the only place that knows every page. Pages load when
+// their route is first pushed; each entry creates its page's view models.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { provider, type ProviderDefinition, type RouteDefinition } from '../common/navigator';
 import { PlaceholderPage } from '../common/PlaceholderPage';
+import { BaseViewModel } from '../common/BaseViewModel';
+import { LoginViewModel } from '../pages/login/LoginViewModel';
+import { LoginModel } from '../pages/login/LoginModel';
+import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
+import { WelcomePage } from '../pages/login/WelcomePage';
+import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
+import { ApplicationModel } from '../pages/application/ApplicationModel';
+import { ThemeViewModel } from '../pages/setting/ThemeViewModel';
+import { DoorPlanViewModel } from '../pages/setting/DoorPlanViewModel';
+import { ThemeModel } from '../pages/setting/ThemeModel';
+import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
+import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
+import { AgreementModel } from '../pages/agreement/AgreementModel';
+import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewModel';
+import type { EntryPageProps, MinePageProps, TabPages } from '../pages/base/tabPages';
+import type { WebViewEntity } from '../entities/arguments';
+import { EntryPlaceholder } from './EntryPlaceholder';
 
-const placeholder: RouteDefinition = { build: () => <PlaceholderPage /> };
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function Loaded(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
 
-const ROUTE_NAMES = [
-  '/base',
-  '/login',
-  '/welcome',
-  '/login/authcenter',
-  '/webview',
-  '/contacts/departmentPage',
-  '/contacts/personalPage',
-  '/contacts/cardPage',
-  '/setting/settingPage',
-  '/setting/accountManagementPage',
-  '/application/edit',
-  '/setting/accountSecurityPage',
-  'gesturePasswordPage',
-  'equipmentListPage',
-  'themePage',
-  'doorPlanPage',
-  'agreementList',
-  'scan',
-  'pcLoginPage',
-  'pcLoginSuccessPage',
-  'template',
-  'unifiedMessageListPage',
-  'unifiedMessageDetailPage',
-  'version_page',
-  'account_verification_page',
-  'setting_password_page',
-  '/no_ui_scheme_page',
-  'device_verification_page',
-] as const;
+const BasePage = later(() => import('../pages/base/BasePage').then((m) => m.BasePage));
+const PortalPage = later(() => import('../pages/portal/PortalPage').then((m) => m.PortalPage));
+const TemplatePage = later(() => import('../pages/template/TemplatePage').then((m) => m.TemplatePage));
+const NoUiSchemePage = later(() => import('../pages/noScheme/NoUiSchemePage').then((m) => m.NoUiSchemePage));
+const AgreementListPage = later(() => import('../pages/agreement/AgreementListPage').then((m) => m.AgreementListPage));
+const LoginPage = later(() => import('../pages/login/LoginPage').then((m) => m.LoginPage));
+const AuthCenterPage = later(() => import('../pages/login/AuthCenterPage').then((m) => m.AuthCenterPage));
+const AccountVerificationPage = later(() => import('../pages/login/AccountVerificationPage').then((m) => m.AccountVerificationPage));
+const SettingPasswordPage = later(() => import('../pages/login/SettingPasswordPage').then((m) => m.SettingPasswordPage));
+const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerificationPage').then((m) => m.DeviceVerificationPage));
+const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
 
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** The pages of the navigation entries; the ones of later issues show their names. */
+export const TAB_PAGES: TabPages = {
+  portal: PortalPage,
+  application: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ApplicationPage" detail={navId} />,
+  contacts: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ContactsPage" detail={navId} />,
+  mine: ({ index }: MinePageProps) => <EntryPlaceholder name="MinePage" detail={String(index)} />,
+  webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
+};
 
-export const routes: Record<RouteName, RouteDefinition> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, placeholder]),
-) as Record<RouteName, RouteDefinition>;
+const placeholder = (): ReactNode => <PlaceholderPage />;
+const page = (build: () => ReactNode, ...providers: ProviderDefinition[]): RouteDefinition => ({ build, providers });
+
+const baseViewModel = () => provider(BaseViewModel, () => new BaseViewModel());
+const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(new LoginModel()));
+
+export const routes = {
+  '/base': page(() => <BasePage tabPages={TAB_PAGES} />, baseViewModel()),
+  '/login': page(() => <LoginPage />, loginViewModel()),
+  '/welcome': page(() => <WelcomePage />, loginViewModel()),
+  '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
+  '/webview': page(placeholder),
+  '/contacts/departmentPage': page(placeholder),
+  '/contacts/personalPage': page(placeholder),
+  '/contacts/cardPage': page(placeholder),
+  '/setting/settingPage': page(placeholder),
+  '/setting/accountManagementPage': page(placeholder),
+  '/application/edit': page(
+    placeholder,
+    provider(ApplicationViewModel, () => new ApplicationViewModel(new ApplicationModel())),
+    baseViewModel(),
+  ),
+  '/setting/accountSecurityPage': page(placeholder),
+  gesturePasswordPage: page(() => <GesturePasswordPage />, provider(GesturePasswordViewModel, () => new GesturePasswordViewModel())),
+  equipmentListPage: page(placeholder),
+  themePage: page(placeholder, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
+  doorPlanPage: page(placeholder, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
+  agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
+  scan: page(placeholder, baseViewModel()),
+  pcLoginPage: page(placeholder),
+  pcLoginSuccessPage: page(placeholder),
+  template: page(() => <TemplatePage />, baseViewModel()),
+  unifiedMessageListPage: page(placeholder),
+  unifiedMessageDetailPage: page(placeholder),
+  version_page: page(placeholder, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
+  account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
+  setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),
+  '/no_ui_scheme_page': page(() => <NoUiSchemePage />),
+  device_verification_page: page(() => <DeviceVerificationPage />, loginViewModel()),
+} satisfies Record<string, RouteDefinition>;
+
+export type RouteName = keyof typeof routes;
+export const ROUTE_NAMES = Object.keys(routes) as RouteName[];

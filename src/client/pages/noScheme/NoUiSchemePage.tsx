@@ -30,11 +30,14 @@ export function NoUiSchemePage(): ReactNode {
           {geti18Value('ambertide.mobile.portal.no.portal.description') ?? ''}
         </div>
         <div style={{ height: u(32) }} />
-        <CustomButton
-          isEnable
-          onTap={signOut}
-          text={<span style={{ color: '#fff', fontSize: u(16) }}>{geti18Value('ambertide.mobile.portal.sign.out.description') ?? ''}</span>}
-        />
+        {/* the page's usual side margins around the full-width button */}
+        <div style={{ alignSelf: 'stretch', padding: `0 ${u(16)}` }}>
+          <CustomButton
+            isEnable
+            onTap={signOut}
+            text={<span style={{ color: '#fff', fontSize: u(16) }}>{geti18Value('ambertide.mobile.portal.sign.out.description') ?? ''}</span>}
+          />
+        </div>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { px } from '../../global/units';
 import { BaseViewModel } from '../../common/BaseViewModel';
 import { useProvided } from '../../common/navigator';
 import { SvgUtil } from '../../common/util/SvgUtil';
+import { getLocationTitle } from '../../common/util/text';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { GetComponent } from '../../components/GetComponent';
 import type { EntryPageProps } from '../base/tabPages';
@@ -116,7 +117,7 @@ export function PortalPage({ navId, scheme, data, title }: EntryPageProps): Reac
       </div>
       {opacity > 0 && (
         <div className="portal-bar" style={{ opacity }} data-testid="portal-bar">
-          <MyAppBar title={title} showBack={false} hideLine={false} backgroundColor="#FFFFFF" />
+          <MyAppBar title={getLocationTitle(title)} showBack={false} hideLine={false} backgroundColor="#FFFFFF" />
         </div>
       )}
       {showTop && (

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import '../entities';
+import { AppNavigator, NavigatorView } from '../common/navigator';
+import { BaseViewModel } from '../common/BaseViewModel';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { resetNetUi } from '../net/netUi';
+import { Global } from '../global/Global';
+import { FakeHttpTransport } from '../platform/fakeHttp';
+import { setHttpTransport } from '../platform/http';
+import { LoginViewModel } from '../pages/login/LoginViewModel';
+import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
+import { ThemeViewModel } from '../pages/setting/ThemeViewModel';
+import { DoorPlanViewModel } from '../pages/setting/DoorPlanViewModel';
+import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
+import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
+import { ROUTE_NAMES, routes } from './routes';
+
+const VIEW_MODELS: Record<string, unknown[]> = {
+  '/base': [BaseViewModel],
+  '/login': [LoginViewModel],
+  '/welcome': [LoginViewModel],
+  '/application/edit': [ApplicationViewModel, BaseViewModel],
+  themePage: [BaseViewModel, ThemeViewModel],
+  doorPlanPage: [BaseViewModel, DoorPlanViewModel],
+  agreementList: [AgreementListViewModel],
+  scan: [BaseViewModel],
+  template: [BaseViewModel],
+  version_page: [VersionInfoViewModel],
+  account_verification_page: [LoginViewModel],
+  setting_password_page: [LoginViewModel],
+  device_verification_page: [LoginViewModel],
+};
+
+let navigator: AppNavigator;
+beforeEach(() => {
+  setPreferences(new MemoryPreferences());
+  resetNetUi();
+  // pages that load data on their own ask a portal that answers nothing
+  Global.baseUrl = 'http://portal.test';
+  setHttpTransport(new FakeHttpTransport().answer(() => ({ json: { success: false } })));
+  navigator = new AppNavigator();
+  navigator.setRoutes(routes);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(cleanup);
+
+describe('the route table', () => {
+  it('holds the 28 names of the application', () => {
+    expect(ROUTE_NAMES).toHaveLength(28);
+    expect(ROUTE_NAMES.slice(0, 3)).toEqual(['/base', '/login', '/welcome']);
+  });
+
+  it.each(ROUTE_NAMES)('builds %s with its view models, in order', async (name) => {
+    void navigator.push(name);
+    render(<NavigatorView navigator={navigator} />);
+    const page = document.querySelector(`[data-route="${name}"]`)!;
+    await vi.waitFor(() => expect(page.childElementCount + (page.textContent?.length ?? 0)).toBeGreaterThan(0), { timeout: 5000 });
+    const entry = navigator.top!;
+    const expected = VIEW_MODELS[name] ?? [];
+    for (const token of expected) expect(entry.read(token as typeof BaseViewModel)).toBeInstanceOf(token);
+    // the table's view models, in its order; a page may add its own after them
+    const provided = (routes[name].providers ?? []).map((p) => p.token as unknown);
+    expect(provided.filter((t) => expected.includes(t))).toEqual(expected);
+  });
+
+  it('gives every visit its own view models and disposes them when the route goes', () => {
+    void navigator.push('/login');
+    void navigator.push('themePage');
+    const first = [navigator.top!.read(ThemeViewModel)!, navigator.top!.read(BaseViewModel)!];
+    void navigator.push('themePage');
+    const second = [navigator.top!.read(ThemeViewModel)!, navigator.top!.read(BaseViewModel)!];
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    navigator.pop();
+    expect(second.every((vm) => vm.isDisposed)).toBe(true);
+    expect(first.some((vm) => vm.isDisposed)).toBe(false);
+    const login = navigator.stack[0].read(LoginViewModel)!;
+    void navigator.pushNamedAndRemoveUntil('/welcome');
+    expect(navigator.top!.read(LoginViewModel)).not.toBe(login);
+    expect(login.isDisposed && first.every((vm) => vm.isDisposed)).toBe(true);
+  });
+
+  it('a page not built yet shows its route name', async () => {
+    void navigator.push('/contacts/cardPage');
+    render(<NavigatorView navigator={navigator} />);
+    expect(screen.getByTestId('route-name').textContent).toBe('/contacts/cardPage');
+  });
+
+  it('loads the no-scheme page when it is first pushed', async () => {
+    void navigator.push('/welcome');
+    render(<NavigatorView navigator={navigator} />);
+    expect(screen.queryByTestId('no-scheme-page')).toBeNull();
+    act(() => void navigator.push('/no_ui_scheme_page'));
+    expect(await screen.findByTestId('no-scheme-page')).toBeTruthy();
+  });
+});
