@@ -170,3 +170,58 @@ test('an expired ticket returns to the login page with the session cleared', asy
   await page.clock.fastForward(1_800_000);
   expect((await received()).filter((r) => r.query.event === 'ambertide.app.event.ticket')).toHaveLength(2);
 });
+
+test('errors and requests go to the daily log without secrets, and an allowed upload posts it', async ({ page }) => {
+  const { unzipSync } = await import('fflate');
+  await start(page);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return [`${d.getFullYear()}_${p(d.getMonth() + 1)}_${p(d.getDate())}`, `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`];
+  });
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((resolve) => {
+        const c = (window as unknown as Client).__client;
+        c.Global.baseUrl = url;
+        setTimeout(() => {
+          throw new Error('boom {"signature":"SIG-SECRET"}');
+        });
+        void c.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
+          parameters: { event: 'ambertide.app.event.login', action: 'auto' },
+          successGetData: () => resolve(),
+          errorBlock: () => resolve(),
+        });
+      }),
+    portalUrl(),
+  );
+  const readLog = (name: string) =>
+    page.evaluate(async (name) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('127_0_0_1_logs');
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return null;
+      }
+    }, name);
+  await expect.poll(() => readLog(`log_${today[0]}.txt`)).toContain('---------Http statusCode---------');
+  const log = (await readLog(`log_${today[0]}.txt`))!;
+  expect(log).toContain('TesselError：Error: boom');
+  expect(log).not.toContain('SIG-SECRET');
+  expect(log).not.toContain(LOGIN.ticket.ticket);
+  expect(log).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d /);
+
+  const before = ((await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as unknown[]).length;
+  await script({ event: 'ambertide.app.event.log', action: 'query', reply: { mode: 'reply', body: { success: true, data: { allowUpload: 1, intervalTime: 30 } } } });
+  await page.evaluate(() => (window as unknown as Client).__client.Util.queryLog());
+  await expect.poll(async () => ((await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as unknown[]).length).toBe(before + 1);
+  const uploads = (await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as { filename: string; base64: string }[];
+  const upload = uploads.at(-1)!;
+  expect(upload.filename).toBe(`log_${today[1]}.zip`);
+  const entries = unzipSync(new Uint8Array(Buffer.from(upload.base64, 'base64')));
+  expect(new TextDecoder().decode(entries[`log_${today[0]}.txt`])).toContain('TesselError：Error: boom');
+  expect(await page.evaluate(() => (window as unknown as Client).__client.prefs().getInt('intervalTime'))).toBe(30);
+  // what was sent is gone; lines logged since (the upload's own request) stay
+  await expect.poll(async () => (await readLog(`log_${today[0]}.txt`)) ?? '').not.toContain('TesselError');
+});

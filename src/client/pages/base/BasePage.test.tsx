@@ -14,6 +14,15 @@ import { MyToast } from '../../common/toast';
 import { BasePage, bottomBarHeight, tabIcon } from './BasePage';
 import { webViewEntryUrl } from './NavPage';
 import type { TabPages } from './tabPages';
+import { setScanDispatcher } from '../../device/ScanUtil';
+
+const paste = vi.hoisted(() => ({ allow: true, asked: 0 }));
+vi.mock('./pasteAlert', () => ({
+  askToPaste: async () => {
+    paste.asked++;
+    return paste.allow;
+  },
+}));
 
 const icon = (name: string, color: string) => `svg|system|${name}|0|B|${color}|24`;
 const SCHEME = {
@@ -147,6 +156,38 @@ describe('the home shell', () => {
     expect(navigator.top).toBe(main);
     act(() => void navigator.pushNamedAndRemoveUntil('/login'));
     expect(mainViewModel.isDisposed && !mainViewModel.isKeepingTicket).toBe(true);
+  });
+});
+
+describe('the clipboard watch', () => {
+  let clipboard: string;
+  let scanned: [string, unknown][];
+  beforeEach(() => {
+    paste.asked = 0;
+    paste.allow = true;
+    scanned = [];
+    setScanDispatcher((text, _context, options) => scanned.push([text, options.showAlert]));
+    prefs().setString('downResourceEntity', JSON.stringify({ pasteBoardFunction: true, pasteBoardFunctionFiltration: 'SCAN:' }));
+    Object.defineProperty(window.navigator, 'clipboard', {
+      configurable: true,
+      value: { readText: async () => clipboard, writeText: async (t: string) => void (clipboard = t) },
+    });
+  });
+
+  it.each([
+    ['SCAN:abc', true, true, [['abc', false]], ''],
+    ['SCAN:abc', true, false, [], 'SCAN:abc'],
+    ['other', true, true, [], 'other'],
+    ['SCAN:abc', false, true, [], 'SCAN:abc'],
+  ])('text %j on a main scheme %s, allowed %s', async (text, main, allow, result, left) => {
+    clipboard = text;
+    paste.allow = allow;
+    open({ ...SCHEME, autoLogin: main });
+    await screen.findByTestId('portal');
+    await vi.waitFor(() => expect(scanned).toEqual(result));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(clipboard).toBe(left);
+    expect(paste.asked).toBe(main && text.startsWith('SCAN:') ? 1 : 0);
   });
 });
 
