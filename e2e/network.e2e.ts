@@ -33,19 +33,19 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the client boots at its first route', async ({ page }) => {
-  await expect(page.getByTestId('route-name')).toHaveText('/welcome');
+  await expect(page.locator('.route-page[data-route="/welcome"]')).toBeVisible();
 });
 
 test('a session cookie set by one reply goes with the next; the access token is kept', async ({ page }) => {
   await page.evaluate(() => {
     (window as unknown as { __client: any }).__client.Global.headers = { 'X-Client-Name': 'e2e', 'X-PT': 'json' };
   });
-  const login = await send(page, ACTION, { event: 'ambertide.app.event.login', action: 'auto' });
+  const login = await send(page, ACTION, { event: 'ambertide.app.event.login', action: 'login' });
   expect(login.ok).toMatchObject({ user: { name: '张伟' } });
 
   await send(page, ACTION, { event: 'ambertide.app.event.config', action: 'query' });
   const requests = await received();
-  const first = requests.find((r) => r.query.action === 'auto')!;
+  const first = requests.find((r) => r.query.action === 'login')!;
   const second = requests.find((r) => r.query.action === 'query')!;
   expect(first.headers.cookie).toBeUndefined();
   expect(first.headers['x-client-name']).toBe('e2e');
@@ -63,7 +63,7 @@ test('a session cookie set by one reply goes with the next; the access token is 
 test('an expiration failure returns to the login page', async ({ page }) => {
   // no callback runs for an expiration: the session ends instead
   void send(page, ACTION, { event: 'ambertide.app.event.component', action: 'data', demo: 'expiration' }).catch(() => undefined);
-  await expect(page.getByTestId('route-name')).toHaveText('/login');
+  await expect(page.locator('.route-page[data-route="/login"]')).toBeVisible();
   await expect(page.locator('.toast')).toHaveText('登录已过期，请重新登录');
   const routes = await page.evaluate(() => (window as unknown as { __client: any }).__client.navigator.routeNames);
   expect(routes).toEqual(['/login']);

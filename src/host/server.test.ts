@@ -88,7 +88,7 @@ describe('device host', () => {
 
   it('forwards a request and answers every header line, each set-cookie apart', async () => {
     const answer = await call('/host/http', {
-      body: wire(`${portal.url}/ambertide/mobile.action?event=ambertide.app.event.login&action=auto`, { headers: [['cookie', 'a=1'], ['X-PT', 'json']] }),
+      body: wire(`${portal.url}/ambertide/mobile.action?event=ambertide.app.event.login&action=login`, { headers: [['cookie', 'a=1'], ['X-PT', 'json']] }),
     });
     expect(answer.meta && 'head' in answer.meta).toBe(true);
     const head = (answer.meta as { head: { status: number; headers: [string, string][] } }).head;
@@ -126,7 +126,7 @@ describe('device host', () => {
   });
 
   it('streams a download', async () => {
-    const answer = await call('/host/download', { body: wire(`${portal.url}/ambertide/mobile.action?event=ambertide.app.event.login&action=auto`) });
+    const answer = await call('/host/download', { body: wire(`${portal.url}/ambertide/mobile.action?event=ambertide.app.event.login&action=login`) });
     expect(answer.meta).toMatchObject({ head: { status: 200 } });
     expect(JSON.parse(answer.body.toString()).data).toBeDefined();
   });

@@ -6,6 +6,8 @@ import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
 import { LoginModel } from '../pages/login/LoginModel';
+import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
+import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
 import { ApplicationModel } from '../pages/application/ApplicationModel';
 import { ThemeViewModel } from '../pages/setting/ThemeViewModel';
@@ -35,6 +37,11 @@ const PortalPage = later(() => import('../pages/portal/PortalPage').then((m) => 
 const TemplatePage = later(() => import('../pages/template/TemplatePage').then((m) => m.TemplatePage));
 const NoUiSchemePage = later(() => import('../pages/noScheme/NoUiSchemePage').then((m) => m.NoUiSchemePage));
 const AgreementListPage = later(() => import('../pages/agreement/AgreementListPage').then((m) => m.AgreementListPage));
+const LoginPage = later(() => import('../pages/login/LoginPage').then((m) => m.LoginPage));
+const AuthCenterPage = later(() => import('../pages/login/AuthCenterPage').then((m) => m.AuthCenterPage));
+const AccountVerificationPage = later(() => import('../pages/login/AccountVerificationPage').then((m) => m.AccountVerificationPage));
+const SettingPasswordPage = later(() => import('../pages/login/SettingPasswordPage').then((m) => m.SettingPasswordPage));
+const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerificationPage').then((m) => m.DeviceVerificationPage));
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
 
 /** The pages of the navigation entries; the ones of later issues show their names. */
@@ -54,9 +61,9 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 
 export const routes = {
   '/base': page(() => <BasePage tabPages={TAB_PAGES} />, baseViewModel()),
-  '/login': page(placeholder, loginViewModel()),
-  '/welcome': page(placeholder, loginViewModel()),
-  '/login/authcenter': page(placeholder),
+  '/login': page(() => <LoginPage />, loginViewModel()),
+  '/welcome': page(() => <WelcomePage />, loginViewModel()),
+  '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(placeholder),
   '/contacts/departmentPage': page(placeholder),
   '/contacts/personalPage': page(placeholder),
@@ -81,10 +88,10 @@ export const routes = {
   unifiedMessageListPage: page(placeholder),
   unifiedMessageDetailPage: page(placeholder),
   version_page: page(placeholder, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
-  account_verification_page: page(placeholder, loginViewModel()),
-  setting_password_page: page(placeholder, loginViewModel()),
+  account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
+  setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),
   '/no_ui_scheme_page': page(() => <NoUiSchemePage />),
-  device_verification_page: page(placeholder, loginViewModel()),
+  device_verification_page: page(() => <DeviceVerificationPage />, loginViewModel()),
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof routes;

@@ -1,5 +1,6 @@
 import type { Portal } from '../server';
 import { registerAgreement } from './agreement';
+import { registerLogin } from './login';
 import { registerPicture } from './picture';
 import { registerSecurity } from './security';
 import { registerSession } from './session';
@@ -10,6 +11,7 @@ export function registerOperations(portal: Portal): void {
   registerSession(portal);
   registerPicture(portal);
   registerSecurity(portal);
+  registerLogin(portal);
   registerShell(portal);
   registerAgreement(portal);
 }

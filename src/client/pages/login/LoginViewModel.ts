@@ -1,9 +1,651 @@
-// The view model of the login pages; the login issue gives it its state and requests.
+// The state of every page on the road into the portal, and all of their requests.
 import { ChangeNotifier } from '../../global/ChangeNotifier';
-import type { LoginModel } from './LoginModel';
+import { Global } from '../../global/Global';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { prefs } from '../../platform/preferences';
+import { fileStore } from '../../platform/files';
+import { NetWork, type NetError } from '../../net/NetWork';
+import { RspViewEntity } from '../../entities/envelope';
+import { downResourceText, type ConfigEntity, type DownResourceEntity, type VerUpdateEntity } from '../../entities/loginConfig';
+import { LoginDataEntity, loginDataText } from '../../entities/session';
+import type { AccountVerNextEntity } from '../../entities/verification';
+import { TesselPluginTool } from '../../device/TesselPluginTool';
+import { FileUtil } from '../../device/FileUtil';
+import { Util } from '../../common/util/Util';
+import { SvgUtil } from '../../common/util/SvgUtil';
+import { ticketSignature } from '../../common/util/session';
+import { MyToast } from '../../common/toast';
+import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from './LoginModel';
+import { cryptoRandomBelow, DIGIT_GROUP_BOUND, preparePassword, type RandomBelow } from './passwordPreparation';
+import { failureText, type FailureText } from './loginTexts';
+
+/** 60 means the countdown is at rest. */
+export const COUNT_AT_REST = 60;
+const TICK_MS = 1000;
+
+export const I18N_VERSION_KEY = `${Global.i18nVersionKey}_${Global.localeNameVersion}`;
+
+type PeriodicTimer = ReturnType<typeof setInterval>;
+
+/** Extra values of the login request. */
+export interface LoginExtras {
+  code?: string;
+  t?: string;
+  r?: string;
+}
 
 export class LoginViewModel extends ChangeNotifier {
-  constructor(readonly model: LoginModel) {
+  /** Counter appended to the captcha address. */
+  imageCodeIndex = 0;
+  /** The last captcha picture received. */
+  imageCodeByte?: Uint8Array;
+  imageCodeByteLoading = false;
+  timer1?: PeriodicTimer;
+  timer2?: PeriodicTimer;
+  canSend1 = true;
+  canSend2 = true;
+
+  private _isAgree = false;
+  private _downResourceEntity?: DownResourceEntity;
+  private _loginType = 1;
+  private _isLogin = false;
+  private _loginConfigEntity?: ConfigEntity;
+  private _timeCount1 = COUNT_AT_REST;
+  private _timeCount2 = COUNT_AT_REST;
+  private _deviceSelectIndex = 0;
+  // only the latest captcha fetch may change the picture
+  private captchaSerial = 0;
+
+  constructor(
+    readonly model: LoginModel = new LoginModel(),
+    /** Where the random digits of the password preparation come from. */
+    private readonly random: RandomBelow = cryptoRandomBelow,
+  ) {
     super();
+  }
+
+  get isAgree(): boolean {
+    return this._isAgree;
+  }
+  set isAgree(value: boolean) {
+    this._isAgree = value;
+    this.notifyListeners();
+  }
+  get downResourceEntity(): DownResourceEntity | undefined {
+    return this._downResourceEntity;
+  }
+  set downResourceEntity(value: DownResourceEntity | undefined) {
+    this._downResourceEntity = value;
+    this.notifyListeners();
+  }
+  get loginType(): number {
+    return this._loginType;
+  }
+  set loginType(value: number) {
+    this._loginType = value;
+    this.notifyListeners();
+  }
+  get isLogin(): boolean {
+    return this._isLogin;
+  }
+  set isLogin(value: boolean) {
+    this._isLogin = value;
+    this.notifyListeners();
+  }
+  get loginConfigEntity(): ConfigEntity | undefined {
+    return this._loginConfigEntity;
+  }
+  set loginConfigEntity(value: ConfigEntity | undefined) {
+    this._loginConfigEntity = value;
+    this.notifyListeners();
+  }
+  get timeCount1(): number {
+    return this._timeCount1;
+  }
+  set timeCount1(value: number) {
+    this._timeCount1 = value;
+    this.notifyListeners();
+  }
+  get timeCount2(): number {
+    return this._timeCount2;
+  }
+  set timeCount2(value: number) {
+    this._timeCount2 = value;
+    this.notifyListeners();
+  }
+  get deviceSelectIndex(): number {
+    return this._deviceSelectIndex;
+  }
+  set deviceSelectIndex(value: number) {
+    this._deviceSelectIndex = value;
+    this.notifyListeners();
+  }
+
+  // ---- device configuration and headers
+
+  /** Reads the device configuration and rebuilds both header maps (dropping any signature). */
+  getAppConfig(callback: (info: AppConfigInfo) => void | Promise<void>, getClickId = true, onFail?: (error: unknown) => void): Promise<void> {
+    return TesselPluginTool.getAppConfig(getClickId).then(
+      (info) => {
+        LoginViewModel.fillHeaders(info);
+        // settles once the caller's work has (the welcome page waits for it)
+        return callback(info);
+      },
+      (error: unknown) => onFail?.(error),
+    );
+  }
+
+  static fillHeaders(info: AppConfigInfo): void {
+    const name = info.clientName ?? '';
+    const version = info.clientVersion ?? '';
+    const agent = info.userAgent ?? '';
+    const headers: Record<string, string> = {
+      'X-Client-Name': name,
+      'X-Client-Version': version,
+      'X-PT': Global.dataType,
+      'X-Request-Type': Global.requestType,
+      'User-Agent': agent,
+    };
+    const webHeaders: Record<string, string> = { 'User-Agent': agent, 'X-Client-Name': name, 'X-Client-Version': version };
+    const token = prefs().getString('vorsidAccessToken');
+    if (token) {
+      headers.vorsidAccessToken = token;
+      webHeaders.vorsidAccessToken = token;
+    }
+    Global.headers = headers;
+    Global.webHeaders = webHeaders;
+  }
+
+  private static setSignature(signature: string): void {
+    Global.headers = { ...(Global.headers ?? {}), signature };
+    Global.webHeaders = { ...(Global.webHeaders ?? {}), signature };
+  }
+
+  /** The signature of the session's ticket, or "" when the host could not verify it. */
+  private static async signatureFor(record: LoginDataEntity): Promise<{ verifyCode: string; signature: string }> {
+    const ticket = record.ticket;
+    let verifyCode = '';
+    try {
+      verifyCode = await TesselPluginTool.getPellowVerifyText(
+        ticket?.ticket ?? '',
+        ticket?.ticketCode ?? '',
+        ticket?.certificate ?? '',
+        AppConfigInfo.instanceSingle().clientId ?? '',
+      );
+    } catch {
+      verifyCode = '';
+    }
+    return { verifyCode, signature: ticketSignature(verifyCode, ticket?.ticket ?? '') };
+  }
+
+  // ---- start-up
+
+  /** The version check of the welcome page. */
+  checkUpdate(success: (data?: VerUpdateEntity) => void, error: (failure?: unknown) => void): Promise<void> {
+    return this.getAppConfig(
+      async (info) => {
+        let harmony = false;
+        try {
+          harmony = await TesselPluginTool.isHarmonyOs();
+        } catch {
+          harmony = false;
+        }
+        await this.model.checkUpdate(
+          {
+            event: 'ambertide.app.event.version',
+            action: 'loadVerNew',
+            osType: harmony ? 3 : 1,
+            machineType: info.deviceTitle ?? '',
+            version: info.clientVersion ?? '',
+          },
+          success,
+          error,
+        );
+      },
+      false,
+      error,
+    );
+  }
+
+  private forgetServer(): void {
+    Global.baseUrl = '';
+    this.downResourceEntity = undefined;
+    prefs().remove('downResourceEntity');
+  }
+
+  /**
+   * The language step: the language reply, the address list, the resource package
+   * when it is needed, then the welcome request (`auto`) or the login page.
+   * Settles once the step, with its welcome request, has been handled.
+   */
+  async requestI18n(
+    auto: boolean,
+    onWelcome: (view?: unknown) => void,
+    onLogin: (failure?: NetError) => void,
+    onReply: (reply: DownResourceEntity) => void,
+  ): Promise<void> {
+    let reply: DownResourceEntity | undefined;
+    let failed = false;
+    let failure: NetError;
+    await this.model.requestI18n(Global.language, prefs().getString(I18N_VERSION_KEY) ?? '', (data) => (reply = data), (error) => {
+      failed = true;
+      failure = error;
+    });
+    if (this.isDisposed) return;
+    if (failed || reply === undefined) {
+      this.forgetServer();
+      onLogin(failed ? failure : undefined);
+      return;
+    }
+    const resource: DownResourceEntity = reply;
+    this.downResourceEntity = resource;
+    onReply(resource);
+
+    const base = Global.baseUrl;
+    const list = prefs().getStringList('addressList') ?? [];
+    let wasFirst = false;
+    if (list.length > 0) {
+      wasFirst = list[0] === base;
+      const at = list.indexOf(base);
+      if (at >= 0) list.splice(at, 1);
+      list.unshift(base);
+    } else {
+      list.push(base);
+    }
+    prefs().setStringList('addressList', list);
+
+    const documents = await FileUtil.basePath();
+    const store = fileStore();
+    const languageFile = `${documents}/${Global.i18nDir}/${Global.language}.json`;
+    const hasLanguageFile = await store.exists(languageFile).catch(() => false);
+    if (this.isDisposed) return;
+
+    const next = async () => {
+      if (auto) await this._requestWelcome(onWelcome, onLogin);
+      else onLogin(undefined);
+    };
+    if (hasLanguageFile && resource.change !== true && wasFirst) {
+      await next();
+      return;
+    }
+
+    for (const dir of [Global.i18nDir, Global.svgDir]) {
+      const folder = `${documents}/${dir}`;
+      const names = await store.list(folder).catch(() => [] as string[]);
+      for (const name of names) {
+        if (!name.endsWith('/')) await store.delete(`${folder}/${name}`).catch(() => undefined);
+      }
+    }
+    SvgUtil.forgetDownloaded();
+    let downloaded = false;
+    if (resource.resources) {
+      await NetWork._getInstance().vexoDownLoad(
+        resource.resources,
+        `${documents}/${Global.resourcesName}`,
+        (done) => (downloaded = done),
+        () => (downloaded = false),
+      );
+    }
+    if (this.isDisposed) return;
+    if (!downloaded || !(await FileUtil.unZipFiles())) {
+      if (!this.isDisposed) onLogin(undefined);
+      return;
+    }
+    await FileUtil.dirList();
+    SvgUtil.forgetDownloaded();
+    const table = prefs().getString(Global.language);
+    if (table) {
+      try {
+        const parsed: unknown = JSON.parse(table);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) Global.i18nMap = parsed as Record<string, unknown>;
+      } catch {
+        // a table that is not JSON leaves the current one
+      }
+    }
+    prefs().setString(I18N_VERSION_KEY, resource.version ?? '');
+    prefs().setString('downResourceEntity', downResourceText(resource));
+    if (this.isDisposed) return;
+    await next();
+  }
+
+  /** The welcome request; the view "login" reaches `success` as an `RspViewEntity`. */
+  _requestWelcome(success: (view?: unknown) => void, error: (failure?: NetError) => void): Promise<void> {
+    return this.model.requestWelcome(
+      (data) => {
+        if (!this.isDisposed) success(data);
+      },
+      (failure) => {
+        if (!this.isDisposed) error(failure);
+      },
+    );
+  }
+
+  /** Logs in again with the stored record; settles once the reply has been handled. */
+  autoLogin(record: LoginDataEntity, success: (record: LoginDataEntity) => void, error: () => void): Promise<void> {
+    return this.getAppConfig(
+      async (info) => {
+        const { verifyCode, signature } = await LoginViewModel.signatureFor(record);
+        if (verifyCode === '') {
+          error();
+          return;
+        }
+        await this.model.login(
+          { event: LOGIN_EVENT, action: 'auto', signature, clientID: info.clientId ?? '', clientName: info.deviceTitle ?? '' },
+          (data) => {
+            if (LoginDataEntity.is(data)) {
+              Global.loginData = data;
+              LoginViewModel.setSignature(signature);
+              prefs().setString('loginData', loginDataText(data));
+              success(data);
+            } else if (RspViewEntity.is(data)) {
+              // a view the road cannot follow: back to the login page
+              error();
+            }
+            // no data: the network object is opening the device verification, whose answer comes here again
+          },
+          () => error(),
+        );
+      },
+      true,
+      () => error(),
+    );
+  }
+
+  // ---- login configuration and captcha
+
+  /**
+   * Fetches the login configuration; nothing is sent for an empty or not current
+   * server address (answers false then).
+   */
+  requestConfig(callback: (config?: ConfigEntity) => void): boolean {
+    const list = prefs().getStringList('addressList') ?? [];
+    if (Global.baseUrl === '' || (list.length > 0 && list[0] !== Global.baseUrl)) return false;
+    let answered = false;
+    void this.model
+      .requestLoginConfig(
+        (data) => {
+          answered = true;
+          if (this.isDisposed) return;
+          this.loginConfigEntity = data;
+          callback(this.loginConfigEntity);
+        },
+        () => {
+          answered = true;
+          if (this.isDisposed) return;
+          this.isLogin = false;
+          this.imageCodeIndex += 1;
+          this.getValCodeUrl();
+        },
+      )
+      .then(() => {
+        // a view reply answers neither callback: a login waiting for it ends
+        if (!answered && this._isLogin && !this.isDisposed) this.isLogin = false;
+      });
+    return true;
+  }
+
+  /** Fetches a captcha picture; an older fetch that answers late changes nothing. */
+  getValCodeUrl(): void {
+    const serial = ++this.captchaSerial;
+    this.imageCodeByteLoading = true;
+    this.notifyListeners();
+    this.model.fetchCaptcha(this.imageCodeIndex).then(
+      (bytes) => {
+        if (serial !== this.captchaSerial || this.isDisposed) return;
+        this.imageCodeByte = bytes;
+        this.imageCodeByteLoading = false;
+        this.notifyListeners();
+      },
+      () => {
+        // the last picture stays; the spinner goes
+        if (serial !== this.captchaSerial || this.isDisposed) return;
+        this.imageCodeByteLoading = false;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  // ---- codes and countdowns
+
+  private startCountdown(group: 1 | 2): void {
+    if (this.isDisposed) return;
+    if (group === 1) {
+      if (this.timer1 !== undefined) clearInterval(this.timer1);
+      const timer: PeriodicTimer = setInterval(() => this._call1(timer), TICK_MS);
+      this.timer1 = timer;
+    } else {
+      if (this.timer2 !== undefined) clearInterval(this.timer2);
+      const timer: PeriodicTimer = setInterval(() => this._call2(timer), TICK_MS);
+      this.timer2 = timer;
+    }
+  }
+
+  /** The login code of types 2 and 3; the countdown belongs to the type that asked. */
+  startTimer(contact: string): Promise<void> {
+    const type = this.loginType;
+    const group = type === 2 ? 1 : 2;
+    if (group === 1) this.canSend1 = false;
+    else this.canSend2 = false;
+    return this.model.getValCode(
+      contact,
+      type,
+      () => this.startCountdown(group),
+      () => {
+        if (group === 1) this.canSend1 = true;
+        else this.canSend2 = true;
+      },
+    );
+  }
+
+  startAccountVerTimer(account: string, contact: string): Promise<void> {
+    this.canSend1 = false;
+    return this.model.getAccountVerCode(
+      account,
+      contact,
+      () => this.startCountdown(1),
+      () => (this.canSend1 = true),
+    );
+  }
+
+  /** The device verification code, sent to the channel `key` when one is given. */
+  startDeviceVerTimer(key?: string): Promise<void> {
+    this.canSend1 = false;
+    const parameters: Record<string, unknown> = { event: DEVICE_EVENT, action: 'send' };
+    if (key !== undefined) parameters.mode = key;
+    return this.model.sendDeviceCode(
+      parameters,
+      () => this.startCountdown(1),
+      () => (this.canSend1 = true),
+    );
+  }
+
+  _call1(timer: PeriodicTimer): void {
+    if (this.timeCount1 > 0) {
+      this.timeCount1 = this.timeCount1 - 1;
+      return;
+    }
+    clearInterval(timer);
+    if (this.timer1 === timer) this.timer1 = undefined;
+    this.timeCount1 = COUNT_AT_REST;
+    this.canSend1 = true;
+  }
+
+  _call2(timer: PeriodicTimer): void {
+    if (this.timeCount2 > 0) {
+      this.timeCount2 = this.timeCount2 - 1;
+      return;
+    }
+    clearInterval(timer);
+    if (this.timer2 === timer) this.timer2 = undefined;
+    this.timeCount2 = COUNT_AT_REST;
+    this.canSend2 = true;
+  }
+
+  /** Stops both countdowns (a page leaving the screen). */
+  cancelTimers(): void {
+    if (this.timer1 !== undefined) clearInterval(this.timer1);
+    if (this.timer2 !== undefined) clearInterval(this.timer2);
+    this.timer1 = undefined;
+    this.timer2 = undefined;
+  }
+
+  // ---- verification and new password
+
+  accountVerNext(code: string, success: (data?: AccountVerNextEntity) => void): Promise<void> {
+    return this.model.accountVerNext({ event: PASSWORD_EVENT, action: 'check', valCode: code }, success);
+  }
+
+  /** Enciphers the new password with the key; nothing is sent when the host fails. */
+  async setPwd(password: string, key: string, success: (data?: unknown) => void): Promise<void> {
+    let enciphered: string;
+    try {
+      enciphered = await TesselPluginTool.ASEEncode(password, key);
+    } catch {
+      MyToast.showToast(failureText('nativeFailed'));
+      return;
+    }
+    if (this.isDisposed) return;
+    await this.model.setPwd({ event: PASSWORD_EVENT, action: 'update', password1: enciphered, password2: enciphered }, success);
+  }
+
+  deviceVerNext(code: string, success: (data?: unknown) => void): Promise<void> {
+    const info = AppConfigInfo.instanceSingle();
+    return this.model.checkDevice(
+      {
+        event: DEVICE_EVENT,
+        action: 'check',
+        valCode: code,
+        clientID: info.clientId ?? '',
+        clientName: info.clientName ?? '',
+        clientVendors: info.clientVendors ?? '',
+      },
+      success,
+    );
+  }
+
+  // ---- the login
+
+  /** Ends an attempt that cannot go on, with a message. */
+  private endAttempt(reason: FailureText): void {
+    if (this.isDisposed) return;
+    MyToast.showToast(failureText(reason));
+    this.isLogin = false;
+  }
+
+  /**
+   * One login of the current type; a tap while one runs does nothing. Settles
+   * once the device configuration has been read and the attempt started.
+   */
+  login(account: string, secret: string, success: (record: LoginDataEntity) => void, captcha?: string): Promise<void> {
+    return this.getAppConfig(
+      () => {
+        if (this._isLogin || this.isDisposed) return;
+        this.isLogin = true;
+        const sent = this.requestConfig((config) => {
+          this.loginConfigEntity = config;
+          void this.getLoginPwd(account, secret, success, captcha);
+        });
+        if (!sent) this.endAttempt('noLoginConfig');
+      },
+      true,
+      () => {
+        if (!this._isLogin) MyToast.showToast(failureText('nativeFailed'));
+      },
+    );
+  }
+
+  /** Prepares "pass", "t" and "r" for the current login type, then sends the login. */
+  async getLoginPwd(account: string, secret: string, success: (record: LoginDataEntity) => void, captcha?: string): Promise<void> {
+    const config = this.loginConfigEntity;
+    if (!config) {
+      this.endAttempt('noLoginConfig');
+      return;
+    }
+    prefs().setString('saltTimeKey', Util.currentTimeMillis());
+    prefs().setInt('pwdSaltTimeout', config.pwdSaltTimeout ?? 60000);
+    if (this.loginType !== 1) {
+      const pass = String(this.random(DIGIT_GROUP_BOUND));
+      await this.requestLogin(account, success, pass, captcha, { code: secret });
+      return;
+    }
+    const key = config.pwdSalt;
+    if (!key) {
+      this.endAttempt('noLoginKey');
+      return;
+    }
+    const { t, padded } = preparePassword(secret, this.random);
+    let r: string;
+    let pass: string;
+    try {
+      r = await TesselPluginTool.ASEEncode(padded, key);
+      // the host enciphers the password under the same key
+      pass = await TesselPluginTool.encryptPassword(secret, key);
+    } catch {
+      this.endAttempt('nativeFailed');
+      return;
+    }
+    if (this.isDisposed) return;
+    await this.requestLogin(account, success, pass, captcha, { t, r });
+  }
+
+  /** Sends the login; on success stores the record and sets the signature header. */
+  async requestLogin(
+    account: string,
+    success: (record: LoginDataEntity) => void,
+    pass: string,
+    captcha: string | undefined,
+    { code, t, r }: LoginExtras = {},
+  ): Promise<void> {
+    const info = AppConfigInfo.instanceSingle();
+    const type = this.loginType;
+    let answered = false;
+    await this.model.login(
+      {
+        event: LOGIN_EVENT,
+        action: 'submit',
+        userId: account,
+        pass,
+        contact: account,
+        valCode: captcha ?? '',
+        type,
+        code: code ?? '',
+        clientID: info.clientId ?? '',
+        clientName: info.deviceTitle ?? '',
+        clientVendors: info.clientVendors ?? '',
+        t: t ?? '',
+        r: r ?? '',
+      },
+      (data) => {
+        answered = true;
+        void this.onLoginReply(type, account, data, success);
+      },
+      () => {
+        answered = true;
+        if (this.isDisposed) return;
+        this.isLogin = false;
+        this.imageCodeIndex += 1;
+        this.getValCodeUrl();
+      },
+    );
+    // a web page opened by the server, or a security-code dialog, answers later or never
+    if (!answered && this._isLogin && !this.isDisposed) this.isLogin = false;
+  }
+
+  private async onLoginReply(type: number, account: string, data: unknown, success: (record: LoginDataEntity) => void): Promise<void> {
+    if (!this.isDisposed) this.isLogin = false;
+    if (type === 1) prefs().setString('userAccount', account);
+    else prefs().setString('emailAccount', account);
+    if (!LoginDataEntity.is(data)) return;
+    prefs().setString('loginData', loginDataText(data));
+    Global.loginData = data;
+    const { signature } = await LoginViewModel.signatureFor(data);
+    LoginViewModel.setSignature(signature);
+    success(data);
+  }
+
+  override dispose(): void {
+    this.cancelTimers();
+    this.captchaSerial++;
+    super.dispose();
   }
 }

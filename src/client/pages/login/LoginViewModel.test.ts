@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import '../../entities';
+import { Global } from '../../global/Global';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { FakeHttpTransport, type FakeAnswer } from '../../platform/fakeHttp';
+import { setHttpTransport, TransportError, type HttpRequest } from '../../platform/http';
+import { MemoryPreferences, prefs, setPreferences } from '../../platform/preferences';
+import { MemoryFileStore, setFileStore } from '../../platform/files';
+import { FakeNativeChannel, setNativeChannel, type NativeHandler } from '../../platform/nativeChannel';
+import { MyCookie } from '../../net/MyCookie';
+import { resetNetUi, setNetUi } from '../../net/netUi';
+import { LoginDataEntity } from '../../entities/session';
+import { S } from '../../i18n/S';
+import { I18N_VERSION_KEY, LoginViewModel } from './LoginViewModel';
+import { LoginModel } from './LoginModel';
+
+const BASE = 'http://10.1.2.3:8080';
+const ZIP_PATH = '/res/pack.zip';
+const DOCS = 'documents';
+
+let http: FakeHttpTransport;
+let files: MemoryFileStore;
+let native: FakeNativeChannel;
+let toasts: string[];
+let vm: LoginViewModel;
+
+type Route = (query: Record<string, string>, request: HttpRequest) => FakeAnswer | Promise<FakeAnswer> | undefined;
+let route: Route;
+
+function useNative(handlers: Record<string, NativeHandler> = {}): void {
+  native = new FakeNativeChannel(handlers);
+  setNativeChannel(native);
+}
+
+const envelope = (data?: unknown, extra: Record<string, unknown> = {}) => ({ json: { success: true, code: 200, msg: 'ok', data, ...extra } });
+const refusal = (msg = 'refused') => ({ json: { success: false, code: 500, msg } });
+
+beforeEach(() => {
+  http = new FakeHttpTransport();
+  http.answer((request) => {
+    const url = new URL(request.url);
+    const query = Object.fromEntries(url.searchParams.entries());
+    return route(query, request) ?? refusal('unexpected');
+  });
+  route = () => undefined;
+  setHttpTransport(http);
+  setPreferences(new MemoryPreferences());
+  files = new MemoryFileStore();
+  setFileStore(files);
+  useNative();
+  MyCookie.deleteCookie();
+  Global.baseUrl = BASE;
+  Global.language = 'zh_CN';
+  Global.i18nMap = undefined;
+  Global.documentsPath = DOCS;
+  Global.headers = undefined;
+  Global.webHeaders = undefined;
+  Global.openCertificate = false;
+  S.load('en');
+  toasts = [];
+  resetNetUi();
+  setNetUi({ showToast: (t) => toasts.push(t), pushRoute: async () => undefined });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vm = new LoginViewModel(new LoginModel(), () => 7);
+});
+
+afterEach(() => {
+  vm.dispose();
+  vi.useRealTimers();
+});
+
+const sent = (action: string) => http.requests.filter((r) => new URL(r.url).searchParams.get('action') === action);
+const queryOf = (r: HttpRequest) => Object.fromEntries(new URL(r.url).searchParams.entries());
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('getAppConfig', () => {
+  it('rebuilds both header maps, so an earlier signature is gone', async () => {
+    prefs().setString('vorsidAccessToken', 'vat-1');
+    Global.headers = { signature: 'old', other: 'x' };
+    await vm.getAppConfig(() => {});
+    expect(Global.headers).toEqual({
+      'X-Client-Name': 'FakeClient',
+      'X-Client-Version': '1.0.0',
+      'X-PT': 'json',
+      'X-Request-Type': 'app',
+      'User-Agent': 'FakeAgent/1.0',
+      vorsidAccessToken: 'vat-1',
+    });
+    expect(Global.webHeaders).toEqual({ 'User-Agent': 'FakeAgent/1.0', 'X-Client-Name': 'FakeClient', 'X-Client-Version': '1.0.0', vorsidAccessToken: 'vat-1' });
+  });
+
+  it('sends osType 3 only from a HarmonyOS host', async () => {
+    for (const [harmony, osType] of [[true, '3'], [false, '1']] as const) {
+      useNative({ isHarmonyOs: () => harmony });
+      route = (q) => (q.action === 'loadVerNew' ? envelope({ hasUpdate: false }) : undefined);
+      await vm.checkUpdate(() => {}, () => {});
+      expect(queryOf(sent('loadVerNew').at(-1)!)).toMatchObject({ osType, machineType: 'Fake Phone', version: '1.0.0' });
+    }
+  });
+});
+
+describe('the language step', () => {
+  const languageFile = `${DOCS}/i18ns/zh_CN.json`;
+  const pack = () =>
+    zipSync({
+      'i18ns/zh_CN.json': strToU8('{"ambertide.mobile.login.operate.login.description":"登录"}'),
+      'i18ns/en.json': strToU8('{"k":"v"}'),
+      'i18ns/addressList.json': strToU8('{"x":1}'),
+      'svg/a.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    });
+
+  interface Case {
+    name: string;
+    list: string[];
+    hasFile: boolean;
+    change: boolean;
+    download: boolean;
+    listAfter: string[];
+  }
+  const cases: Case[] = [
+    { name: 'a new server address', list: [], hasFile: true, change: false, download: true, listAfter: [BASE] },
+    { name: 'the same server, file there, no change', list: [BASE, 'http://b.example'], hasFile: true, change: false, download: false, listAfter: [BASE, 'http://b.example'] },
+    { name: 'a server that was not first', list: ['http://b.example', BASE], hasFile: true, change: false, download: true, listAfter: [BASE, 'http://b.example'] },
+    { name: 'no language file yet', list: [BASE], hasFile: false, change: false, download: true, listAfter: [BASE] },
+    { name: 'a changed package', list: [BASE], hasFile: true, change: true, download: true, listAfter: [BASE] },
+  ];
+
+  it.each(cases)('$name', async ({ list, hasFile, change, download, listAfter }) => {
+    prefs().setStringList('addressList', list);
+    if (hasFile) await files.write(languageFile, strToU8('{"old":"table"}'));
+    await files.write(`${DOCS}/svg/stale.svg`, strToU8('<svg/>'));
+    await files.write(`${DOCS}/svg/keep/inner.svg`, strToU8('<svg/>'));
+    route = (q, r) => {
+      if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '7', change, ui: { gray: true } });
+      if (q.event === 'ambertide.app.event.welcome') return envelope({ view: 'login' }, { respType: 'ambertide.app.response.view' });
+      if (new URL(r.url).pathname === ZIP_PATH) return { bytes: pack() };
+      return undefined;
+    };
+    const welcome = vi.fn();
+    const login = vi.fn();
+    const reply = vi.fn();
+    await vm.requestI18n(true, welcome, login, reply);
+
+    expect(queryOf(sent('query')[0])).toMatchObject({ language: 'zh_CN', version: '' });
+    expect(reply).toHaveBeenCalledWith(expect.objectContaining({ ui: expect.objectContaining({ gray: true }) }));
+    expect(prefs().getStringList('addressList')).toEqual(listAfter);
+    expect(http.requests.some((r) => r.url.endsWith(ZIP_PATH))).toBe(download);
+    expect(login).not.toHaveBeenCalled();
+    expect(welcome).toHaveBeenCalledTimes(1);
+    if (download) {
+      expect(files.files.has(`${DOCS}/svg/stale.svg`)).toBe(false);
+      expect(files.files.has(`${DOCS}/svg/keep/inner.svg`)).toBe(true);
+      expect(prefs().getString('zh_CN')).toContain('登录');
+      expect(prefs().containsKey('addressList') && prefs().getStringList('addressList')).toEqual(listAfter);
+      expect(Global.i18nMap).toEqual({ 'ambertide.mobile.login.operate.login.description': '登录' });
+      expect(prefs().getString(I18N_VERSION_KEY)).toBe('7');
+      expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7' });
+    } else {
+      expect(files.files.has(`${DOCS}/svg/stale.svg`)).toBe(true);
+      expect(prefs().containsKey('downResourceEntity')).toBe(false);
+    }
+  });
+
+  it('without an automatic login the login page follows, with no welcome request', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    await files.write(languageFile, strToU8('{}'));
+    route = (q) => (q.action === 'query' ? envelope({ change: false }) : undefined);
+    const login = vi.fn();
+    await vm.requestI18n(false, () => {}, login, () => {});
+    expect(login).toHaveBeenCalledWith(undefined);
+    expect(http.requests.filter((r) => r.url.includes('welcome'))).toHaveLength(0);
+  });
+
+  const failures: [string, Route, boolean][] = [
+    ['the request fails', (q) => (q.action === 'query' ? refusal() : undefined), true],
+    ['the reply has no data', (q) => (q.action === 'query' ? envelope(undefined) : undefined), true],
+    ['the package is missing', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { status: 404 }), false],
+    ['the package is no archive', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { text: '<html/>' }), false],
+    ['the reply names no package', (q) => (q.action === 'query' ? envelope({ change: true }) : undefined), false],
+  ];
+  it.each(failures)('ends on the login page when %s', async (_, answer, forgetsServer) => {
+    prefs().setString('downResourceEntity', '{"version":"1"}');
+    route = answer;
+    const login = vi.fn();
+    const welcome = vi.fn();
+    await vm.requestI18n(true, welcome, login, () => {});
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(welcome).not.toHaveBeenCalled();
+    expect(Global.baseUrl).toBe(forgetsServer ? '' : BASE);
+    expect(prefs().containsKey('downResourceEntity')).toBe(!forgetsServer);
+  });
+});
+
+describe('countdowns', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    route = (q) => (q.action === 'send' ? envelope() : undefined);
+  });
+
+  it('count 59 … 0 a second apart and are at rest again after 61 seconds', async () => {
+    vm.loginType = 3;
+    await vm.startTimer('13800006271');
+    expect(vm.canSend2).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.timeCount2).toBe(59);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect([vm.timeCount2, vm.canSend2]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([vm.timeCount2, vm.canSend2, vm.timer2]).toEqual([60, true, undefined]);
+    expect(vm.timeCount1).toBe(60);
+  });
+
+  it('belong to the login type that asked, even when the type changes before the reply', async () => {
+    vm.loginType = 2;
+    const asked = vm.startTimer('a@b.example');
+    vm.loginType = 3;
+    await asked;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([vm.timeCount1, vm.timeCount2]).toEqual([57, 60]);
+    expect([vm.canSend1, vm.canSend2]).toEqual([false, true]);
+  });
+
+  it('a failed request frees the button of its own group at once', async () => {
+    route = () => refusal('no such phone');
+    vm.loginType = 2;
+    const asked = vm.startTimer('x');
+    vm.loginType = 3;
+    await asked;
+    expect([vm.canSend1, vm.canSend2]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vm.timeCount1).toBe(60);
+    expect(toasts).toEqual(['no such phone']);
+  });
+
+  it('every countdown ends with the view model, also one whose reply comes later', async () => {
+    await vm.startAccountVerTimer('zhangwei', 'a@b.example');
+    let answer!: () => void;
+    route = (q) => (q.action === 'send' ? new Promise<FakeAnswer>((ok) => (answer = () => ok(envelope()))) : undefined);
+    const late = vm.startDeviceVerTimer('sms');
+    vm.dispose();
+    answer();
+    await late;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the device code names its channel only when there is one', async () => {
+    await vm.startDeviceVerTimer('email');
+    await vm.startDeviceVerTimer(undefined);
+    const [first, second] = sent('send').map(queryOf);
+    expect(first).toEqual({ event: 'ambertide.app.event.device', action: 'send', mode: 'email' });
+    expect(second).toEqual({ event: 'ambertide.app.event.device', action: 'send' });
+  });
+});
+
+describe('captcha', () => {
+  it('the latest fetch wins when an older one answers late; a failure only ends the spinner', async () => {
+    const pending: ((a: FakeAnswer) => void)[] = [];
+    route = () => new Promise<FakeAnswer>((ok) => pending.push(ok));
+    vm.imageCodeIndex = 3;
+    vm.getValCodeUrl();
+    vm.imageCodeIndex = 4;
+    vm.getValCodeUrl();
+    await flush();
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/LoginImg?3`, `${BASE}/LoginImg?4`]);
+    expect(http.requests[0].headers).toEqual([]);
+    pending[1]({ bytes: new Uint8Array([4]) });
+    await flush();
+    pending[0]({ bytes: new Uint8Array([3]) });
+    await flush();
+    expect([...vm.imageCodeByte!]).toEqual([4]);
+    expect(vm.imageCodeByteLoading).toBe(false);
+
+    route = () => new TransportError('connectionError', 'down');
+    vm.getValCodeUrl();
+    expect(vm.imageCodeByteLoading).toBe(true);
+    await flush();
+    expect(vm.imageCodeByteLoading).toBe(false);
+    expect([...vm.imageCodeByte!]).toEqual([4]);
+  });
+});
+
+describe('the login', () => {
+  const KEY = 'MIIBkey';
+  const config = (data: Record<string, unknown> = { pwdSalt: KEY, needValCode: false }) => envelope(data);
+  const session = { user: { name: '张伟' }, ticket: { ticket: 'TGT-1', ticketCode: 'TC1', certificate: 'cert' } };
+
+  beforeEach(() => {
+    prefs().setStringList('addressList', [BASE]);
+  });
+
+  it('type 1 sends the enciphered password and its padded form; the session is stored and signed', async () => {
+    route = (q) => (q.action === 'config' ? config() : q.action === 'submit' ? envelope(session) : undefined);
+    const success = vi.fn();
+    await vm.login('zhangwei', 'ab😀', success, undefined);
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    const q = queryOf(sent('submit')[0]);
+    // draws of 7: one digit after every character but the last
+    expect(q).toMatchObject({ userId: 'zhangwei', contact: 'zhangwei', type: '1', valCode: '', code: '', t: '1,1,1', clientID: 'fake-device', clientName: 'Fake Phone' });
+    expect(q.r).toBe(`enc(${KEY}:a7b7😀)`);
+    expect(q.pass).toBe(`pwd(${KEY}:ab😀)`);
+    expect(native.calls.find((c) => c.method === 'encryptPassword')!.args).toEqual({ pwd: 'ab😀', config: KEY });
+    expect(LoginDataEntity.is(success.mock.calls[0][0])).toBe(true);
+    expect(prefs().getString('userAccount')).toBe('zhangwei');
+    expect(JSON.parse(prefs().getString('loginData')!)).toMatchObject({ user: { name: '张伟' } });
+    const signature = JSON.parse(atob(Global.headers!.signature));
+    expect(signature).toEqual({ verifyCode: 'verified:TGT-1', ticket: 'TGT-1' });
+    expect(Global.webHeaders!.signature).toBe(Global.headers!.signature);
+    expect(vm.isLogin).toBe(false);
+    expect(prefs().getString('saltTimeKey')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('types 2 and 3 send a random pass and the code, no native cipher; both store "emailAccount"', async () => {
+    route = (q) => (q.action === 'config' ? config() : q.action === 'submit' ? envelope(session) : undefined);
+    for (const type of [2, 3]) {
+      vm.loginType = type;
+      const success = vi.fn();
+      await vm.login(`contact-${type}`, '135790', success, 'X1');
+      await vi.waitFor(() => expect(success).toHaveBeenCalled());
+      expect(queryOf(sent('submit').at(-1)!)).toMatchObject({ type: String(type), pass: '7', code: '135790', valCode: 'X1', t: '', r: '' });
+      expect(prefs().getString('emailAccount')).toBe(`contact-${type}`);
+    }
+    expect(native.calls.filter((c) => c.method === 'ASEEncode' || c.method === 'encryptPassword')).toEqual([]);
+  });
+
+  it('a second tap while a login runs sends nothing more', async () => {
+    route = (q) => (q.action === 'config' ? config() : q.action === 'submit' ? envelope(session) : undefined);
+    const success = vi.fn();
+    await Promise.all([vm.login('a', 'b', success), vm.login('a', 'b', success)]);
+    await vi.waitFor(() => expect(success).toHaveBeenCalled());
+    expect(sent('config')).toHaveLength(1);
+    expect(sent('submit')).toHaveLength(1);
+  });
+
+  const endings: [string, () => void][] = [
+    ['the configuration is skipped (another server is current)', () => prefs().setStringList('addressList', ['http://other.example'])],
+    ['the configuration fails', () => (route = (q) => (q.action === 'config' ? new TransportError('connectionError', 'x') : { bytes: new Uint8Array() }))],
+    ['the configuration has no data', () => (route = (q) => (q.action === 'config' ? envelope(undefined) : undefined))],
+    ['the configuration has no key', () => (route = (q) => (q.action === 'config' ? config({ needValCode: false }) : undefined))],
+    ['the configuration is a web view', () => (route = (q) => (q.action === 'config' ? envelope({ view: 'webview', url: '/x' }, { respType: 'ambertide.app.response.view' }) : undefined))],
+    ['the host cannot encipher', () => {
+      route = (q) => (q.action === 'config' ? config() : undefined);
+      useNative({ ASEEncode: () => { throw new Error('no key'); } });
+    }],
+    ['the login fails', () => (route = (q) => (q.action === 'config' ? config() : q.action === 'submit' ? refusal('wrong password') : { bytes: new Uint8Array() }))],
+    ['the login answers with a view', () => (route = (q) => (q.action === 'config' ? config() : envelope({ view: 'webview', url: '/p' }, { respType: 'ambertide.app.response.view' })))],
+  ];
+  it.each(endings)('the waiting state ends when %s', async (_, arrange) => {
+    arrange();
+    const states: boolean[] = [];
+    vm.addListener(() => states.push(vm.isLogin));
+    await vm.login('zhangwei', 'secret', () => {});
+    await vi.waitFor(() => expect(states).toContain(true));
+    await vi.waitFor(() => expect(vm.isLogin).toBe(false));
+    expect(prefs().containsKey('loginData')).toBe(false);
+  });
+
+  it('a failed login asks for a new captcha picture', async () => {
+    route = (q, r) => (q.action === 'config' ? config() : q.action === 'submit' ? refusal('bad') : r.url.includes('LoginImg') ? { bytes: new Uint8Array([1]) } : undefined);
+    await vm.login('a', 'b', () => {});
+    await vi.waitFor(() => expect(http.requests.some((r) => r.url === `${BASE}/LoginImg?1`)).toBe(true));
+  });
+
+  it('the automatic login sends nothing when the host cannot verify the ticket', async () => {
+    useNative({ getPellowVerifyText: () => '' });
+    const error = vi.fn();
+    await vm.autoLogin(LoginDataEntity.create({}), () => {}, error);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(sent('auto')).toHaveLength(0);
+  });
+
+  it('the automatic login replaces the record and signs the headers', async () => {
+    route = (q) => (q.action === 'auto' ? envelope({ ...session, ticket: { ticket: 'TGT-2' } }) : undefined);
+    const record = LoginDataEntity.fromJson(session);
+    const success = vi.fn();
+    await vm.autoLogin(record, success, () => {});
+    const q = queryOf(sent('auto')[0]);
+    expect(JSON.parse(atob(q.signature))).toEqual({ verifyCode: 'verified:TGT-1', ticket: 'TGT-1' });
+    expect(q).toMatchObject({ clientID: 'fake-device', clientName: 'Fake Phone' });
+    expect(success.mock.calls[0][0].ticket.ticket).toBe('TGT-2');
+    expect(Global.headers!.signature).toBe(q.signature);
+    expect(JSON.parse(prefs().getString('loginData')!).ticket.ticket).toBe('TGT-2');
+  });
+});
+
+describe('verification and the new password', () => {
+  it('the device check names the client, not the device model', async () => {
+    await AppConfigInfo.instanceSingle();
+    await vm.getAppConfig(() => {});
+    route = (q) => (q.action === 'check' ? envelope({ user: {} }) : undefined);
+    const success = vi.fn();
+    await vm.deviceVerNext(' 12ab ', success);
+    expect(queryOf(sent('check')[0])).toEqual({
+      event: 'ambertide.app.event.device',
+      action: 'check',
+      valCode: ' 12ab ',
+      clientID: 'fake-device',
+      clientName: 'FakeClient',
+      clientVendors: 'Fake Vendor',
+    });
+    expect(success).toHaveBeenCalledWith({ user: {} });
+  });
+
+  it('the new password is enciphered once and sent twice; a host failure sends nothing', async () => {
+    route = (q) => (q.action === 'update' ? envelope(undefined, { msg: 'changed' }) : undefined);
+    await vm.setPwd('N3w!pass', 'KEY', () => {});
+    expect(queryOf(sent('update')[0])).toMatchObject({ password1: 'enc(KEY:N3w!pass)', password2: 'enc(KEY:N3w!pass)' });
+    expect(toasts).toEqual(['changed']);
+    useNative({ ASEEncode: () => { throw new Error('x'); } });
+    await vm.setPwd('again', 'KEY', () => {});
+    expect(sent('update')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,59 @@
+// Small pieces the login pages share: icons, the input filters, the page frame.
+import type { ReactNode } from 'react';
+import { SvgUtil } from '../../common/util/SvgUtil';
+import { MyAppBar } from '../../common/widgets/MyAppBar';
+import type { InputFormatter } from '../../common/widgets/TextEditingController';
+import { px, u } from '../../global/units';
+import './login.css';
+
+/** A named picture, drawn through the resource package's safe path; `color` is 32-bit ARGB. */
+export function icon(name: string, size: number, color?: number): ReactNode {
+  return SvgUtil.getSvg(px(size), name, px(size), color === undefined ? {} : { color });
+}
+
+/** The 20-unit front icon of a login field. */
+export function fieldIcon(name: string): ReactNode {
+  return icon(name, 20, 0xffcfd9e3);
+}
+
+/** Keeps only what the pattern matches at the start of the new text. */
+export function allowPattern(pattern: RegExp): InputFormatter {
+  return (next) => pattern.exec(next)?.[0] ?? '';
+}
+
+export const LETTERS_AND_DIGITS = allowPattern(/^[a-z0-9A-Z]+/);
+export const PHONE_CHARACTERS = allowPattern(/^[a-z0-9A-Z@.]+/);
+
+export function dismissKeyboard(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A tap that lands beside every control drops the keyboard. */
+export function tapOutside(event: { target: EventTarget | null }): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('input, textarea, button, [role="button"], [role="tab"]')) return;
+  dismissKeyboard();
+}
+
+/** A white page under a back bar, with a titled column; a tap beside the controls drops the keyboard. */
+export function FormPage({ title, hideLine, children }: { title: string; hideLine: boolean; children: ReactNode }) {
+  return (
+    <div className="login-form-page">
+      <MyAppBar showBack hideLine={hideLine} />
+      <div className="login-form-body" onClick={tapOutside}>
+        <div className="login-form-column" style={{ padding: `${u(38)} ${u(32)} ${u(32)}` }}>
+          <div className="login-form-title" style={{ fontSize: u(22) }}>
+            {title}
+          </div>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A vertical gap in design units. */
+export function Gap({ h }: { h: number }) {
+  return <div style={{ height: u(h), flex: 'none' }} />;
+}
