@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     // component tests opt in with a `// @vitest-environment happy-dom` line
     restoreMocks: true,
+    setupFiles: ['src/client/testSetup.ts'],
   },
 });

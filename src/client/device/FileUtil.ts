@@ -1,6 +1,5 @@
 // The application's files: the base directory, the resource package that the
 // login road downloads, and the language files unpacked from it.
-import { unzipSync } from 'fflate';
 import { Global } from '../global/Global';
 import { fileStore } from '../platform/files';
 import { prefs } from '../platform/preferences';
@@ -61,6 +60,8 @@ export class FileUtil {
       const order: [string, string][] = [];
       let unpacked = 0;
       let entries = 0;
+      // the unzipper loads only when a package is unpacked
+      const { unzipSync } = await import('fflate');
       const files = unzipSync(archive, {
         filter: (entry) => {
           entries += 1;

@@ -1,18 +1,33 @@
 // The one in-memory cookie jar of the network object, and the saved cookie
 // list that the in-app web page copies into its own cookie store.
-import { Cookie, CookieJar } from 'tough-cookie';
+import type { Cookie, CookieJar } from 'tough-cookie';
 import { MASK } from './logMask';
 import { netUi } from './netUi';
 
+// the cookie library (with its public-suffix list) loads with the first request, not before the first screen
+let library: typeof import('tough-cookie') | undefined;
+let loading: Promise<void> | undefined;
 let jar: CookieJar | undefined;
 let saved: Cookie[] | undefined;
 
 export class MyCookie {
   private constructor() {}
 
+  /** Loads the cookie library; every request awaits it before it touches the jar. */
+  static load(): Promise<void> {
+    return (loading ??= import('tough-cookie').then((m) => {
+      library = m;
+    }));
+  }
+
+  static get isLoaded(): boolean {
+    return library !== undefined;
+  }
+
   /** The shared jar, created on first use by a request. */
   static jar(): CookieJar {
-    return (jar ??= new CookieJar(undefined, { rejectPublicSuffixes: false, allowSpecialUseDomain: true }));
+    if (!library) throw new Error('cookie library not loaded: await MyCookie.load() first');
+    return (jar ??= new library.CookieJar(undefined, { rejectPublicSuffixes: false, allowSpecialUseDomain: true }));
   }
 
   static get hasJar(): boolean {

@@ -141,6 +141,7 @@ export class NetWork {
     const { showErrorMsg = true, errorBlock } = options;
     const ui = netUi();
     const url = buildUrl(path, options.parameters);
+    if (!MyCookie.isLoaded) await MyCookie.load();
     const headers = this.headersFor(url, options);
     const body = this.bodyFor(options);
     if (showLoading) ui.showLoading(messages().loading);

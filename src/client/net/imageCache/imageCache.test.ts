@@ -58,6 +58,7 @@ beforeEach(async () => {
   Global.headers = { 'X-Client-Name': 'client', vorsidAccessToken: 'vat-1', 'content-type': 'application/json' };
   Global.openCertificate = false;
   MyCookie.deleteCookie();
+  await MyCookie.load();
 });
 
 afterEach(() => {
