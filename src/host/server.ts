@@ -82,44 +82,35 @@ function parseCall(body: Buffer): unknown {
   }
 }
 
-async function handleHttp(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
-  const abort = new AbortController();
-  res.on('close', () => {
-    if (!res.writableEnded) abort.abort();
-  });
-  try {
-    const wire = validate(parseCall(body));
-    const upstream = await open(wire, abort.signal);
-    const bytes = await readAll(upstream.body, abort.signal);
-    sendMeta(res, { head: upstream.head }, bytes);
-  } catch (error) {
-    if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
-  }
-}
-
-async function handleDownload(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
-  const abort = new AbortController();
-  res.on('close', () => {
-    if (!res.writableEnded) abort.abort();
-  });
-  try {
-    const wire = validate(parseCall(body));
-    const upstream = await open(wire, abort.signal);
-    res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
-    upstream.body.on('error', () => res.destroy());
-    upstream.body.pipe(res);
-  } catch (error) {
-    if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
-    else res.destroy();
-  }
+/** Opens the client's request upstream; the reply goes back whole or as a stream. A closed page call cancels it. */
+function forward(stream: boolean): HostRoute {
+  return async (_req, res, body) => {
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableEnded) abort.abort();
+    });
+    try {
+      const upstream = await open(validate(parseCall(body)), abort.signal);
+      if (!stream) {
+        sendMeta(res, { head: upstream.head }, await readAll(upstream.body, abort.signal));
+        return;
+      }
+      res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
+      upstream.body.on('error', () => res.destroy());
+      upstream.body.pipe(res);
+    } catch (error) {
+      if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
+      else res.destroy();
+    }
+  };
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
   const token = options.token ?? randomBytes(24).toString('hex');
   const clientDir = resolve(options.clientDir);
   const routes = new Map<string, HostRoute>([
-    ['/host/http', handleHttp],
-    ['/host/download', handleDownload],
+    ['/host/http', forward(false)],
+    ['/host/download', forward(true)],
   ]);
   let origin = '';
   let indexHtml: string | undefined;
