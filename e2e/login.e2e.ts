@@ -1,7 +1,7 @@
 // The login road in Chromium against the demo portal, each road from a fresh browser profile.
 import { test, expect, type Page } from '@playwright/test';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { openClient, portalUrl, received, resetPortal, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
@@ -10,8 +10,8 @@ const account = (road: string, name?: string) => demoAccounts().find((a) => (nam
 
 const route = (page: Page) => page.locator('.route-page:visible').last();
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
-const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => page.locator('button.custom-button', { hasText: text });
+const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
+const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 
 interface LoginCheck {
   operation: string;
@@ -46,9 +46,14 @@ async function chooseServer(page: Page, url: string, { dismissUpdate = true } = 
   if (dismissUpdate) await dismissUpdateDialog(page);
 }
 
-async function dismissUpdateDialog(page: Page): Promise<void> {
+/** The demo portal offers a newer version at every start of the demo host's client. */
+async function skipUpdate(page: Page): Promise<void> {
   await expect(page.locator('.app-dialog')).toContainText('发现新版本');
   await page.getByRole('button', { name: '不更新' }).click();
+}
+
+async function dismissUpdateDialog(page: Page): Promise<void> {
+  await skipUpdate(page);
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   await expect(page.getByRole('tab')).toHaveCount(3);
 }
@@ -73,6 +78,7 @@ test('first start: consent without any request, the server chosen in the authent
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   expect(await received()).toEqual([]);
+  await expect(page.locator('.login-band')).toBeVisible();
   await page.screenshot({ path: info.outputPath('login-no-server.png'), animations: 'disabled' });
 
   // a login without a server leads to the authentication centre
@@ -111,4 +117,222 @@ test('first start: consent without any request, the server chosen in the authent
   expect(submit.query.r).not.toContain(user.account);
   expect(submit.query.t.split(',')).toHaveLength(user.password.length);
   expect((await loginChecks()).at(-1)).toMatchObject({ account: user.account, deciphered: true, paddingMatches: true, accepted: true });
+});
+
+test('code login: the phone tab, its code button and countdown; the e-mail tab has its own', async ({ page }, info) => {
+  await ready(page);
+  await page.getByRole('tab', { name: '邮箱登录' }).click();
+  await expect(field(page, '请输入已绑定的邮箱')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('login-email.png'), animations: 'disabled' });
+  await page.getByRole('tab', { name: '手机号登录' }).click();
+  const phone = field(page, '请输入已绑定的手机号');
+  await expect(phone).toBeVisible();
+  const codeButton = page.locator('.text-field-code');
+  await expect(codeButton).toBeDisabled();
+  // the phone field keeps only the allowed leading characters
+  await phone.fill('138 0000');
+  await expect(phone).toHaveValue('138');
+  const user = account('password');
+  await phone.fill(user.phone!);
+  await codeButton.click();
+  await expect(codeButton).toHaveText(/^5\dS$/);
+  await page.screenshot({ path: info.outputPath('login-phone.png'), animations: 'disabled' });
+  const send = (await received()).find((r) => r.query.action === 'send')!;
+  expect(send.query).toMatchObject({ event: 'ambertide.app.event.login', type: '3', contact: user.phone });
+
+  await field(page, '请输入验证码').fill(codes.sent);
+  await page.getByRole('button', { name: 'agree' }).click();
+  await button(page, '登录').click();
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  const submit = (await received()).find((r) => r.query.action === 'submit')!;
+  expect(submit.query).toMatchObject({ type: '3', userId: user.phone, code: codes.sent, t: '', r: '' });
+  expect(submit.query.pass).toMatch(/^\d{1,5}$/);
+  expect(await page.evaluate(() => (window as unknown as Client).__client.prefs().getString('emailAccount'))).toBe(user.phone);
+});
+
+test('security code: the account that meets it logs in after the right code', async ({ page }, info) => {
+  await ready(page);
+  const user = account('security');
+  await passwordLogin(page, user.account, user.password);
+  const card = page.locator('.security-card');
+  await expect(card).toContainText(user.name);
+  await page.screenshot({ path: info.outputPath('login-security-code.png'), animations: 'disabled' });
+  await page.keyboard.type(codes.security);
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  const record = await page.evaluate(() => JSON.parse((window as unknown as Client).__client.prefs().getString('loginData')));
+  expect(record.user.name).toBe(user.name);
+});
+
+test('device verification: a channel chosen, its code, and the login goes on', async ({ page }, info) => {
+  await ready(page);
+  const user = account('device');
+  await passwordLogin(page, user.account, user.password);
+  await expect.poll(() => routeNames(page)).toEqual(['/login', 'device_verification_page']);
+  const screen = route(page);
+  await expect(screen.locator('.login-form-title')).toHaveText('设备验证');
+  await expect(screen.locator('.device-contact')).toHaveText('手机号:138****6271');
+  await screen.getByRole('button', { name: '邮箱验证' }).click();
+  await expect(screen.locator('.device-contact')).toHaveText('邮箱:gu***@sorrelin.example');
+  await screen.locator('.text-field-code').click();
+  await expect(screen.locator('.text-field-code')).toHaveText(/^5\dS$/);
+  const next = button(page, '下一步');
+  await expect(next).toBeDisabled();
+  await field(page, '请输入验证码').fill('1357-90');
+  await expect(field(page, '请输入验证码')).toHaveValue('1357');
+  await page.screenshot({ path: info.outputPath('device-verification.png'), animations: 'disabled' });
+  await field(page, '请输入验证码').fill(codes.sent);
+  await next.click();
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  const requests = await received();
+  expect(requests.find((r) => r.query.event === 'ambertide.app.event.device' && r.query.action === 'send')!.query.mode).toBe('email');
+  expect(requests.find((r) => r.query.event === 'ambertide.app.event.device' && r.query.action === 'check')!.query).toMatchObject({ valCode: codes.sent });
+  const record = await page.evaluate(() => JSON.parse((window as unknown as Client).__client.prefs().getString('loginData')));
+  expect(record.user.name).toBe(user.name);
+});
+
+test('device verification left by the back button abandons the login', async ({ page }) => {
+  await ready(page);
+  const user = account('device');
+  await passwordLogin(page, user.account, user.password);
+  await expect.poll(() => routeNames(page)).toEqual(['/login', 'device_verification_page']);
+  await page.goBack();
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  await expect(button(page, '登录')).toHaveText('登录');
+  expect(await page.evaluate(() => (window as unknown as Client).__client.prefs().getString('loginData') ?? null)).toBeNull();
+});
+
+test('forgotten password: account check, new password under the server key, then a login with it', async ({ page }, info) => {
+  await ready(page);
+  const user = account('password', 'chenjing');
+  await page.getByRole('button', { name: '忘记密码？' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/login', 'account_verification_page']);
+  await field(page, '请输入用户名').fill(` ${user.account} `);
+  const codeButton = route(page).locator('.text-field-code');
+  await expect(codeButton).toBeDisabled();
+  await field(page, '请输入已绑定的邮箱').fill(` ${user.email} `);
+  await codeButton.click();
+  await expect(codeButton).toHaveText(/^5\dS$/);
+  expect((await received()).find((r) => r.query.event === 'ambertide.app.event.password')!.query).toMatchObject({ account: user.account, contactInfo: user.email });
+  await field(page, '请输入验证码').fill(codes.sent);
+  await button(page, '下一步').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/login', 'setting_password_page']);
+  await expect(route(page).locator('.login-rules > div')).toHaveCount(5);
+  await page.screenshot({ path: info.outputPath('setting-password.png'), animations: 'disabled' });
+
+  await field(page, '请输入新密码').fill('Spring#2027');
+  await field(page, '请再次输入新密码').fill('Spring#2028');
+  await button(page, '提交').click();
+  await expect(page.locator('.toast')).toHaveText('两次输入的密码不一致');
+  await field(page, '请再次输入新密码').fill(' Spring#2027 ');
+  await button(page, '提交').click();
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  await expect(page.locator('.toast')).toHaveText('密码修改成功，请使用新密码登录');
+  const update = (await received()).find((r) => r.query.action === 'update')!;
+  expect(update.query.password1).toBe(update.query.password2);
+  expect(update.query.password1).not.toContain('Spring');
+  expect((await loginChecks()).at(-1)).toMatchObject({ operation: 'update', account: user.account, deciphered: true, accepted: true });
+
+  await passwordLogin(page, user.account, 'Spring#2027');
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+});
+
+test('the next start logs in automatically; a logout returns to the login page with the session gone', async ({ page }, info) => {
+  await ready(page);
+  const user = account('password');
+  await passwordLogin(page, user.account, user.password);
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+
+  await resetPortal();
+  await script({ event: 'ambertide.app.event.version', reply: { mode: 'slow', ms: 1500 } });
+  await page.reload();
+  await expect(page.locator('.welcome-loading')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('welcome.png'), animations: 'disabled' });
+  await skipUpdate(page);
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  const requests = await received();
+  const auto = requests.find((r) => r.query.action === 'auto')!;
+  const signed = JSON.parse(Buffer.from(auto.query.signature, 'base64').toString('utf8'));
+  expect(signed.verifyCode).toMatch(/^[0-9a-f]{64}$/);
+  expect(requests.some((r) => r.query.action === 'submit')).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as Client).__client.Global.headers.signature)).toBe(auto.query.signature);
+
+  await page.evaluate(() => {
+    const c = (window as unknown as Client).__client;
+    c.Util.toLogin(c.Util.appContext());
+  });
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  const left = await page.evaluate((url) => {
+    const c = (window as unknown as Client).__client;
+    return {
+      loginData: c.prefs().getString('loginData') ?? null,
+      signature: c.Global.headers.signature ?? null,
+      cookies: c.MyCookie.cookieHeaderFor(`${url}/ambertide/mobile.action`),
+    };
+  }, portalUrl());
+  expect(left).toEqual({ loginData: null, signature: null, cookies: '' });
+  // the form remembers the account, not the session
+  await expect(field(page, '请输入用户名')).toHaveValue(user.account);
+  await page.reload();
+  await skipUpdate(page);
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  expect((await received()).filter((r) => r.query.action === 'auto')).toHaveLength(1);
+});
+
+test.describe('a server with a self-signed certificate', () => {
+  let https: { url: string; close(): Promise<void> };
+  let close: () => Promise<void>;
+  test.beforeAll(async () => {
+    const { startDemoPortal } = await import('../src/demo-portal');
+    const { startHttpsFront } = await import('../src/demo-portal/https');
+    const portal = await startDemoPortal();
+    https = await startHttpsFront(portal);
+    close = async () => {
+      await https.close();
+      await portal.close();
+    };
+  });
+  test.afterAll(async () => close());
+
+  test('asks for consent, then goes on; another address drops the consent', async ({ page }, info) => {
+    await consent(page);
+    await chooseServer(page, https.url, { dismissUpdate: false });
+    await expect(page.locator('.app-dialog')).toContainText('此站点不安全，是否继续连接');
+    // the transport's own toast comes first
+    await expect(page.locator('.toast')).toHaveText('错误证书');
+    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 5000 });
+    await page.screenshot({ path: info.outputPath('welcome-certificate.png'), animations: 'disabled' });
+    await page.getByRole('button', { name: '连接', exact: true }).click();
+    await dismissUpdateDialog(page);
+    const consentGiven = await page.evaluate(() => {
+      const c = (window as unknown as Client).__client;
+      return [c.Global.openCertificate, c.prefs().getBool('openCertificate')];
+    });
+    expect(consentGiven).toEqual([true, true]);
+    await page.screenshot({ path: info.outputPath('login-https.png'), animations: 'disabled' });
+
+    await chooseServer(page, portalUrl());
+    const after = await page.evaluate(() => {
+      const c = (window as unknown as Client).__client;
+      return [c.Global.openCertificate, c.prefs().getBool('openCertificate') ?? false, c.prefs().getStringList('addressList')];
+    });
+    expect(after).toEqual([false, false, [portalUrl(), https.url]]);
+  });
+});
+
+test('the authentication centre keeps the history of addresses', async ({ page }, info) => {
+  await ready(page);
+  await page.evaluate((urls) => (window as unknown as Client).__client.prefs().setStringList('addressList', urls), [portalUrl(), 'https://portal.sorrelin.example']);
+  await page.locator('.login-band').click();
+  await page.locator('.sheet-row').first().click();
+  await expect(field(page, '设置服务器地址')).toHaveValue(portalUrl());
+  await page.screenshot({ path: info.outputPath('auth-center.png'), animations: 'disabled' });
+  await page.getByRole('button', { name: 'more' }).click();
+  await expect(page.locator('.sheet-row')).toHaveCount(2);
+  await page.screenshot({ path: info.outputPath('auth-center-history.png'), animations: 'disabled' });
+  await page.locator('.sheet-row').nth(1).click();
+  await expect(field(page, '设置服务器地址')).toHaveValue('https://portal.sorrelin.example');
+  await field(page, '设置服务器地址').fill('http://intranet');
+  await expect(button(page, '保存')).toBeDisabled();
+  await page.goBack();
+  expect(await page.evaluate(() => (window as unknown as Client).__client.Global.baseUrl)).toBe(portalUrl());
 });
