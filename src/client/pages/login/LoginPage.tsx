@@ -1,7 +1,7 @@
 // The login page: one tab per login type that the server offers, the fields of
 // the selected type, the agreements, and the way to the server settings.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler, useBuildContext, useProvided } from '../../common/navigator';
+import { rootNavigator, useBackHandler, useBuildContext, useProvided } from '../../common/navigator';
 import { Util } from '../../common/util/Util';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { MyAlert } from '../../common/alerts/MyAlert';
@@ -59,7 +59,7 @@ const stored = (key: string) => {
 
 function openAgreement(agreement: Agreement): void {
   dismissKeyboard();
-  void Util.appContext().navigator.push(
+  void rootNavigator.push(
     '/webview',
     new WebViewEntity({ url: agreementUrl(agreement.id), isShowBack: true, isShowCapsule: true, isTabPage: false, isScrollAppbar: false }),
   );

@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { strToU8 } from 'fflate';
+import { rootNavigator } from '../../common/navigator';
+import { inAct, overlayNames } from '../../common/widgets/testApp';
+import { AppProvider, Global } from '../../global/Global';
+import { prefs } from '../../platform/preferences';
+import { fileStore } from '../../platform/files';
+import { TransportError } from '../../platform/http';
+import { BASE, envelope, open, refusal, routeNames, settle, setUp, view, type Kit, type Portal } from './loginTestKit';
+
+let kit: Kit;
+const RECORD = { user: { name: '张伟' }, uiScheme: { id: 'scheme' }, ticket: { ticket: 'TGT-1', ticketCode: 'TC', certificate: 'c' } };
+
+/** A portal whose start-up answers are all there; `over` replaces some. */
+function portal(over: Portal = () => undefined): Portal {
+  return (q, r) =>
+    over(q, r) ??
+    (q.action === 'loadVerNew'
+      ? envelope({ hasUpdate: false })
+      : q.action === 'query'
+        ? envelope({ change: false, ui: { gray: true } })
+        : q.event === 'ambertide.app.event.welcome'
+          ? view({ view: 'login' })
+          : q.action === 'auto'
+            ? envelope({ ...RECORD, ticket: { ticket: 'TGT-2' } })
+            : q.action === 'config'
+              ? envelope({})
+              : undefined);
+}
+
+beforeEach(async () => {
+  kit = setUp();
+  Global.baseUrl = '';
+  Global.language = 'zh_CN';
+  // the language file is there, so the same server needs no download
+  await fileStore().write('documents/i18ns/zh_CN.json', strToU8('{}'));
+  kit.portal = portal();
+});
+afterEach(() => {
+  cleanup();
+  AppProvider.shared.isGrey = false;
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('the start-up road', () => {
+  it('first start: only the consent; agreeing opens the login page without a request', async () => {
+    open('/welcome');
+    await settle();
+    expect(overlayNames()).toEqual(['commonAlert']);
+    expect(screen.getByRole('alertdialog').textContent).toContain('《用户协议》和《隐私政策》');
+    fireEvent.click(button('同意'));
+    await settle();
+    expect(routeNames()).toEqual(['/login']);
+    expect(kit.http.requests).toEqual([]);
+  });
+
+  it('refusing the consent ends the application', async () => {
+    open('/welcome');
+    await settle();
+    fireEvent.click(button('不同意并退出'));
+    expect(rootNavigator.ended).toBe(true);
+    rootNavigator.ended = false;
+  });
+
+  it('a stored record logs in again on the first stored server; the grey switch follows the reply', async () => {
+    prefs().setStringList('addressList', ['http://b.example', 'http://a.example']);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    open('/welcome');
+    await settle();
+    expect(Global.baseUrl).toBe('http://b.example');
+    expect(AppProvider.shared.isGrey).toBe(true);
+    expect(kit.sent('auto')).toHaveLength(1);
+    expect(routeNames()).toEqual(['/base']);
+  });
+
+  it('opened with an address, a stored record is not used: the login page follows', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    Global.baseUrl = BASE;
+    open('/welcome', BASE);
+    await settle();
+    expect(kit.sent('auto')).toEqual([]);
+    expect(routeNames()).toEqual(['/login']);
+    expect(prefs().getString('loginData')).toBeUndefined();
+  });
+
+  it('a record without a UI scheme opens the no-scheme page without an automatic login', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify({ user: { name: 'x' } }));
+    open('/welcome');
+    await settle();
+    expect(kit.sent('auto')).toEqual([]);
+    expect(routeNames()).toEqual(['/no_ui_scheme_page']);
+  });
+
+  it.each([
+    ['the server opens a web page', () => view({ view: 'webview', url: '/notice' }), ['/welcome', '/webview']],
+    ['a view the road does not know', () => view({ view: 'other' }), ['/login']],
+  ])('when %s on the welcome request, the login page follows once the splash shows again', async (_, answer, first) => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    kit.portal = portal((q) => (q.event === 'ambertide.app.event.welcome' ? answer() : undefined));
+    open('/welcome');
+    await settle();
+    expect(routeNames()).toEqual(first);
+    if (first.length > 1) {
+      inAct(() => rootNavigator.pop());
+      await settle();
+    }
+    expect(routeNames()).toEqual(['/login']);
+  });
+});
+
+describe('the version check', () => {
+  beforeEach(() => {
+    prefs().setStringList('addressList', [BASE]);
+  });
+
+  it('a certificate failure asks once; consenting stores it and checks again', async () => {
+    let calls = 0;
+    kit.portal = portal((q) => (q.action === 'loadVerNew' && calls++ === 0 ? new TransportError('badCertificate', 'CERTIFICATE_VERIFY_FAILED: self-signed') : undefined));
+    open('/welcome');
+    await settle();
+    expect(screen.getByRole('alertdialog').textContent).toContain('This site is not secure');
+    fireEvent.click(button('Connected'));
+    await settle();
+    expect([Global.openCertificate, prefs().getBool('openCertificate'), prefs().getString('openCertificateAddress')]).toEqual([true, true, BASE]);
+    expect(kit.sent('loadVerNew')).toHaveLength(2);
+    expect(routeNames()).toEqual(['/login']);
+  });
+
+  it('a certificate failure after consent, or any other failure, forgets the server on the way to the login page', async () => {
+    Global.openCertificate = true;
+    prefs().setString('downResourceEntity', '{}');
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? new TransportError('badCertificate', 'CERTIFICATE_VERIFY_FAILED') : undefined));
+    open('/welcome');
+    await settle();
+    expect(overlayNames()).toEqual([]);
+    expect(routeNames()).toEqual(['/login']);
+    expect(Global.baseUrl).toBe('');
+    expect(prefs().containsKey('downResourceEntity')).toBe(false);
+  });
+
+  it.each([
+    ['"2" may be skipped', '2', true],
+    ['"1" is forced', '1', false],
+  ])('an update of mode %s', async (_, upgradeMode, skippable) => {
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? envelope({ hasUpdate: true, upgradeMode, name: 'v2', readme: 'notes', url: 'https://x.example/app' }) : undefined));
+    open('/welcome');
+    await settle();
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.textContent).toContain('notes');
+    expect(screen.queryByRole('button', { name: 'Do not update' }) !== null).toBe(skippable);
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    fireEvent.click(button('Update'));
+    expect(opened).toEqual(['https://x.example/app']);
+    expect(overlayNames()).toEqual(['commonAlert']);
+    if (skippable) {
+      fireEvent.click(button('Do not update'));
+      await settle();
+      expect(routeNames()).toEqual(['/login']);
+    }
+  });
+
+  it('a failed language request ends on the login page with the server forgotten', async () => {
+    kit.portal = portal((q) => (q.action === 'query' ? refusal('down') : undefined));
+    open('/welcome');
+    await settle();
+    expect(routeNames()).toEqual(['/login']);
+    expect(Global.baseUrl).toBe('');
+  });
+});
