@@ -336,3 +336,40 @@ test('the authentication centre keeps the history of addresses', async ({ page }
   await page.goBack();
   expect(await page.evaluate(() => (window as unknown as Client).__client.Global.baseUrl)).toBe(portalUrl());
 });
+
+test.describe('a portal that asks for the picture code', () => {
+  let portal: { url: string; state: Map<string, unknown>; received: { path: string; query: Record<string, string> }[]; close(): Promise<void> };
+  test.beforeAll(async () => {
+    const { startDemoPortal } = await import('../src/demo-portal');
+    portal = await startDemoPortal();
+  });
+  test.afterAll(async () => portal.close());
+
+  test('after three wrong passwords the captcha shows; its code lets the login through', async ({ page }, info) => {
+    await consent(page);
+    await chooseServer(page, portal.url);
+    const user = account('password');
+    await passwordLogin(page, user.account, 'wrong');
+    for (let i = 0; i < 3; i++) {
+      await expect(button(page, '登录')).toHaveText('登录');
+      await button(page, '登录').click();
+    }
+    const picture = route(page).locator('.text-field-image-code img');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('login-captcha.png'), animations: 'disabled' });
+
+    await field(page, '请输入密码').fill(user.password);
+    const captcha = () => [...(portal.state.get('login') as { captchas: Map<string, string> }).captchas.values()].at(-1)!;
+    const drawn = () => portal.received.filter((r) => r.path === '/LoginImg').map((r) => Object.keys(r.query)[0]);
+    // a tap on the picture draws a new one under the next number
+    const before = drawn();
+    await picture.click();
+    await expect.poll(drawn).toHaveLength(before.length + 1);
+    expect(Number(drawn().at(-1))).toBe(Number(before.at(-1)) + 1);
+    await expect(route(page).locator('.text-field-image-code .spinner')).toHaveCount(0);
+    await route(page).getByPlaceholder('请输入验证码', { exact: true }).fill(captcha());
+    await button(page, '登录').click();
+    await expect(page.getByTestId('base-bar')).toBeVisible();
+  });
+});

@@ -20,6 +20,7 @@ console.log(`               ${https.url}  (the same portal with a self-signed ce
 console.log('demo accounts:');
 for (const a of demoAccounts()) console.log(`  ${a.account} / ${a.password}  ${a.name}, ${ROADS[a.road ?? 'password']}; e-mail ${a.email}, phone ${a.phone}`);
 console.log(`codes:         every code the portal "sends" (login, device, forgotten password) is ${codes.sent}`);
+console.log('               after three wrong passwords the login also asks for the picture code');
 
 const stop = async () => {
   await Promise.all([host.close(), https.close(), portal.close()]);
