@@ -144,6 +144,17 @@ describe('the other roads', () => {
     expect((await c.op('login', 'auto', { signature: sign(DEVICE), clientID: DEVICE })).success).toBe(false);
   });
 
+  it('a renewed ticket from the keep-alive is the one the next automatic login takes', async () => {
+    const c = client();
+    const { ticket } = (await passwordLogin(c, 'zhangwei', 'Sorrelin@2026')).data;
+    const sign = (t: { ticket: string; ticketCode: string }) =>
+      btoa(JSON.stringify({ verifyCode: verifyText(t.ticket, t.ticketCode, ticket.certificate, DEVICE), ticket: t.ticket }));
+    const renewed = await c.op('ticket', undefined, { signature: sign(ticket) });
+    expect(renewed.respType).toBe('ambertide.app.response.config');
+    expect((await c.op('login', 'auto', { signature: sign(ticket), clientID: DEVICE })).success).toBe(false);
+    expect((await c.op('login', 'auto', { signature: sign(renewed.data), clientID: DEVICE })).success).toBe(true);
+  });
+
   it('a forgotten password: the bound e-mail, the code, then the new password under the portal key', async () => {
     const c = client();
     expect((await c.op('password', 'send', { account: 'chenjing', contactInfo: 'zhangwei@sorrelin.example' })).success).toBe(false);

@@ -353,11 +353,14 @@ async function deviceCheck(ctx: OperationContext): Promise<Envelope> {
 }
 
 /** {"verifyCode":…,"ticket":…} in Base64, or none. */
-function readSignature(text: string | undefined): { verifyCode: string; ticket: string } | undefined {
+/** The signature of an automatic login or a ticket check: Base64 of {"verifyCode":…,"ticket":…}. */
+export function readSignature(text: string | undefined): { verifyCode: string; ticket: string } | undefined {
   if (!text) return undefined;
   try {
     const value = JSON.parse(Buffer.from(text, 'base64').toString('utf8')) as Record<string, unknown>;
-    return typeof value.verifyCode === 'string' && typeof value.ticket === 'string' ? { verifyCode: value.verifyCode, ticket: value.ticket } : undefined;
+    if (typeof value.verifyCode !== 'string' || typeof value.ticket !== 'string') return undefined;
+    if (value.verifyCode === '' || value.ticket === '') return undefined;
+    return { verifyCode: value.verifyCode, ticket: value.ticket };
   } catch {
     return undefined;
   }

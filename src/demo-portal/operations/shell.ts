@@ -2,6 +2,7 @@
 // the sign-out, and the component data of navigation entries and templates.
 import { randomBytes } from 'node:crypto';
 import type { Envelope, OperationContext, Portal } from '../server';
+import { readSignature, renewTicket } from './login';
 
 const ACTION = '/ambertide/mobile.action';
 
@@ -74,27 +75,15 @@ async function uploadLog(ctx: OperationContext): Promise<Envelope> {
   return ok();
 }
 
-/** The signature is Base64 of {"verifyCode":…,"ticket":…}; both must be present. */
-function readSignature(signature: string | undefined): { verifyCode: string; ticket: string } | undefined {
-  if (!signature) return undefined;
-  try {
-    const value = JSON.parse(Buffer.from(signature, 'base64').toString('utf8')) as { verifyCode?: unknown; ticket?: unknown };
-    if (typeof value.verifyCode !== 'string' || typeof value.ticket !== 'string') return undefined;
-    if (value.verifyCode === '' || value.ticket === '') return undefined;
-    return { verifyCode: value.verifyCode, ticket: value.ticket };
-  } catch {
-    return undefined;
-  }
-}
-
 async function refreshTicket(ctx: OperationContext): Promise<Envelope> {
   const signed = readSignature(ctx.query.signature);
   if (!signed) return { success: false, code: 401, respType: 'ambertide.app.response.expiration', msg: '票据已失效，请重新登录' };
   const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-  return ok(
-    { ticket: `TGT-${stamp}-${randomBytes(8).toString('hex')}`, ticketCode: `TC${stamp}${randomBytes(2).toString('hex').toUpperCase()}` },
-    'ambertide.app.response.config',
-  );
+  const ticket = `TGT-${stamp}-${randomBytes(8).toString('hex')}`;
+  const ticketCode = `TC${stamp}${randomBytes(2).toString('hex').toUpperCase()}`;
+  // a ticket the login issued is replaced, so the next automatic login knows the renewed one
+  renewTicket(ctx.portal, signed.ticket, ticket, ticketCode);
+  return ok({ ticket, ticketCode }, 'ambertide.app.response.config');
 }
 
 const SAFE_ID = /^[\w.-]+$/;
