@@ -75,6 +75,21 @@ export function reqTicket(
   });
 }
 
+/** The host's verification text of the session's ticket; "" when the host cannot verify it. */
+export async function ticketVerifyText(record: LoginDataEntity): Promise<string> {
+  const ticket = record.ticket;
+  try {
+    return await TesselPluginTool.getPellowVerifyText(
+      ticket?.ticket ?? '',
+      ticket?.ticketCode ?? '',
+      ticket?.certificate ?? '',
+      AppConfigInfo.instanceSingle().clientId ?? '',
+    );
+  } catch {
+    return ''; // no answer from the host counts as an empty text
+  }
+}
+
 /**
  * Proves the ticket to the server and keeps the renewed one. Exactly one of the
  * callbacks runs later, or none without a session record.
@@ -84,17 +99,7 @@ export function verifyTicket(onFail: () => void, verifySuccess?: () => void): vo
   if (!record) return;
   const ticket = record.ticket;
   void (async () => {
-    let verifyCode = '';
-    try {
-      verifyCode = await TesselPluginTool.getPellowVerifyText(
-        ticket?.ticket ?? '',
-        ticket?.ticketCode ?? '',
-        ticket?.certificate ?? '',
-        AppConfigInfo.instanceSingle().clientId ?? '',
-      );
-    } catch {
-      verifyCode = ''; // no answer from the host counts as an empty text
-    }
+    const verifyCode = await ticketVerifyText(record);
     if (verifyCode === '') {
       onFail();
       return;

@@ -13,7 +13,7 @@ import { TesselPluginTool } from '../../device/TesselPluginTool';
 import { FileUtil } from '../../device/FileUtil';
 import { Util } from '../../common/util/Util';
 import { SvgUtil } from '../../common/util/SvgUtil';
-import { ticketSignature } from '../../common/util/session';
+import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
 import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from './LoginModel';
 import { cryptoRandomBelow, DIGIT_GROUP_BOUND, preparePassword, type RandomBelow } from './passwordPreparation';
@@ -163,19 +163,8 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** The signature of the session's ticket, or "" when the host could not verify it. */
   private static async signatureFor(record: LoginDataEntity): Promise<{ verifyCode: string; signature: string }> {
-    const ticket = record.ticket;
-    let verifyCode = '';
-    try {
-      verifyCode = await TesselPluginTool.getPellowVerifyText(
-        ticket?.ticket ?? '',
-        ticket?.ticketCode ?? '',
-        ticket?.certificate ?? '',
-        AppConfigInfo.instanceSingle().clientId ?? '',
-      );
-    } catch {
-      verifyCode = '';
-    }
-    return { verifyCode, signature: ticketSignature(verifyCode, ticket?.ticket ?? '') };
+    const verifyCode = await ticketVerifyText(record);
+    return { verifyCode, signature: ticketSignature(verifyCode, record.ticket?.ticket ?? '') };
   }
 
   // ---- start-up
