@@ -133,13 +133,16 @@ test('an expired ticket returns to the login page with the session cleared', asy
         c.Global.headers = { 'X-PT': 'json' };
         c.Global.webHeaders = {};
         void c.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
-          parameters: { event: 'ambertide.app.event.login', action: 'auto' },
+          parameters: { event: 'ambertide.app.event.login', action: 'login' },
           successGetData: () => resolve(),
           errorBlock: () => resolve(),
         });
       }),
     portalUrl(),
   );
+  expect(
+    await page.evaluate((url) => (window as unknown as Client).__client.MyCookie.cookieHeaderFor(`${url}/ambertide/mobile.action`), portalUrl()),
+  ).toMatch(/JSESSIONID=/);
   await enterPortal(page);
 
   // one keep-alive tick renews the ticket
@@ -188,7 +191,7 @@ test('errors and requests go to the daily log without secrets, and an allowed up
           throw new Error('boom {"signature":"SIG-SECRET"}');
         });
         void c.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
-          parameters: { event: 'ambertide.app.event.login', action: 'auto' },
+          parameters: { event: 'ambertide.app.event.login', action: 'login' },
           successGetData: () => resolve(),
           errorBlock: () => resolve(),
         });
