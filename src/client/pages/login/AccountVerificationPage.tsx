@@ -2,14 +2,12 @@
 // code sent there; on success the page gives way to the new-password page.
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useBuildContext, useProvided } from '../../common/navigator';
-import { CustomButton } from '../../common/widgets/CustomButton';
 import { MyTextField } from '../../common/widgets/MyTextField';
 import { TextEditingController } from '../../common/widgets/TextEditingController';
 import { useNotifier } from '../../global/useNotifier';
-import { u } from '../../global/units';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { dismissKeyboard, fieldIcon, FormPage, Gap, LETTERS_AND_DIGITS } from './loginParts';
+import { CodeField, dismissKeyboard, fieldIcon, FormButton, FormPage, Gap } from './loginParts';
 
 const KEY = {
   title: 'ambertide.mobile.login.operate.account.verification.description',
@@ -58,26 +56,16 @@ export function AccountVerificationPage(): ReactNode {
         frontIcon={fieldIcon('Ambertide_App-app-youxiang.svg')}
       />
       <Gap h={7} />
-      <MyTextField
-        hintText={label(KEY.code, 'verCodeHint')}
-        showClear={code.text !== ''}
+      <CodeField
+        hint={label(KEY.code, 'verCodeHint')}
         controller={code}
-        frontIcon={fieldIcon('Ambertide_App-app-yanzhengma.svg')}
-        inputFormatters={[LETTERS_AND_DIGITS]}
-        showCode
         timeCount={vm.timeCount1}
-        getCodeController={email}
-        codeClick={() => {
-          if (!vm.canSend1) return;
-          void vm.startAccountVerTimer(account.text.trim(), email.text.trim());
-        }}
+        canSend={vm.canSend1}
+        sendTo={email}
+        onSend={() => void vm.startAccountVerTimer(account.text.trim(), email.text.trim())}
       />
       <Gap h={20} />
-      <CustomButton
-        isEnable={account.text !== '' && email.text !== '' && code.text !== ''}
-        onTap={next}
-        text={<span style={{ color: '#FFFFFF', fontSize: u(16) }}>{label(KEY.next)}</span>}
-      />
+      <FormButton text={label(KEY.next)} enabled={account.text !== '' && email.text !== '' && code.text !== ''} onTap={next} />
     </FormPage>
   );
 }

@@ -2,15 +2,13 @@
 // server offers; the accepted check's data is the page's result.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBuildContext, useProvided, useRoute } from '../../common/navigator';
-import { CustomButton } from '../../common/widgets/CustomButton';
-import { MyTextField } from '../../common/widgets/MyTextField';
 import { TextEditingController } from '../../common/widgets/TextEditingController';
 import { DeviceVerificationEntity } from '../../entities/verification';
 import { useNotifier } from '../../global/useNotifier';
 import { u } from '../../global/units';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { dismissKeyboard, fieldIcon, FormPage, Gap, icon, LETTERS_AND_DIGITS } from './loginParts';
+import { CodeField, dismissKeyboard, FormButton, FormPage, Gap, icon } from './loginParts';
 
 const KEY = {
   title: 'ambertide.mobile.login.operate.equipment.verification.description',
@@ -59,18 +57,12 @@ export function DeviceVerificationPage(): ReactNode {
         </div>
       )}
       <Gap h={19} />
-      <MyTextField
-        hintText={label(KEY.code, 'verCodeHint')}
-        showClear={code.text !== ''}
+      <CodeField
+        hint={label(KEY.code, 'verCodeHint')}
         controller={code}
-        frontIcon={fieldIcon('Ambertide_App-app-yanzhengma.svg')}
-        inputFormatters={[LETTERS_AND_DIGITS]}
-        showCode
         timeCount={vm.timeCount1}
-        codeClick={() => {
-          if (!vm.canSend1) return;
-          void vm.startDeviceVerTimer(channelKey(entity, index));
-        }}
+        canSend={vm.canSend1}
+        onSend={() => void vm.startDeviceVerTimer(channelKey(entity, index))}
       />
       {channels.length >= 1 && (
         <div className="device-contact" style={{ marginTop: u(12), fontSize: u(13) }} onClick={(e) => e.target === e.currentTarget && setBubble(undefined)}>
@@ -97,11 +89,7 @@ export function DeviceVerificationPage(): ReactNode {
         </div>
       )}
       <Gap h={20} />
-      <CustomButton
-        isEnable={code.text !== ''}
-        onTap={next}
-        text={<span style={{ color: '#FFFFFF', fontSize: u(16) }}>{label(KEY.next)}</span>}
-      />
+      <FormButton text={label(KEY.next)} enabled={code.text !== ''} onTap={next} />
     </FormPage>
   );
 }

@@ -21,7 +21,7 @@ import { downResourceFromText, type ConfigEntity, type ConfigLoginConfig } from 
 import { agreementUrl, dialogParts, rowParts, type Agreement, type AgreementPart } from './agreementText';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { dismissKeyboard, fieldIcon, icon, LETTERS_AND_DIGITS, PHONE_CHARACTERS, tapOutside } from './loginParts';
+import { CodeField, dismissKeyboard, fieldIcon, icon, LETTERS_AND_DIGITS, PHONE_CHARACTERS, tapOutside } from './loginParts';
 
 const EXIT_WINDOW_MS = 1000;
 // stands for the picture while the first one loads, so the spinner shows
@@ -282,20 +282,14 @@ export function LoginPage(): ReactNode {
     const bound = forType === 2 ? email : phone;
     const code = forType === 2 ? emailCode : phoneCode;
     return (
-      <MyTextField
+      <CodeField
         key={`code-${forType}`}
-        hintText={label(KEY.codeHint, 'verCodeHint')}
-        showClear={code.text !== ''}
+        hint={label(KEY.codeHint, 'verCodeHint')}
         controller={code}
-        frontIcon={fieldIcon('Ambertide_App-app-yanzhengma.svg')}
-        inputFormatters={[LETTERS_AND_DIGITS]}
-        showCode
         timeCount={forType === 2 ? vm.timeCount1 : vm.timeCount2}
-        getCodeController={bound}
-        codeClick={() => {
-          if (forType === 2 ? !vm.canSend1 : !vm.canSend2) return;
-          void vm.startTimer(bound.text.trim());
-        }}
+        canSend={forType === 2 ? vm.canSend1 : vm.canSend2}
+        sendTo={bound}
+        onSend={() => void vm.startTimer(bound.text.trim())}
       />
     );
   };

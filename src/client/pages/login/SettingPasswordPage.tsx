@@ -3,7 +3,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useBuildContext, useProvided, useRoute } from '../../common/navigator';
 import { MyToast } from '../../common/toast';
-import { CustomButton } from '../../common/widgets/CustomButton';
 import { MyTextField } from '../../common/widgets/MyTextField';
 import { TextEditingController } from '../../common/widgets/TextEditingController';
 import { AccountVerNextEntity } from '../../entities/verification';
@@ -11,7 +10,7 @@ import { useNotifier } from '../../global/useNotifier';
 import { u } from '../../global/units';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { dismissKeyboard, fieldIcon, FormPage, Gap } from './loginParts';
+import { dismissKeyboard, fieldIcon, FormButton, FormPage, Gap } from './loginParts';
 
 const KEY = {
   title: 'ambertide.mobile.login.operate.set.new.password.description',
@@ -74,11 +73,7 @@ export function SettingPasswordPage(): ReactNode {
         isObscureChange={setHide2}
       />
       <Gap h={20} />
-      <CustomButton
-        isEnable={password.text !== '' && again.text !== ''}
-        onTap={submit}
-        text={<span style={{ color: '#FFFFFF', fontSize: u(16) }}>{label(KEY.submit)}</span>}
-      />
+      <FormButton text={label(KEY.submit)} enabled={password.text !== '' && again.text !== ''} onTap={submit} />
       <Gap h={33} />
       <div className="login-rules" style={{ fontSize: u(13) }}>
         {(entity?.conditions ?? []).map((condition, i) => (

@@ -2,7 +2,9 @@
 import type { ReactNode } from 'react';
 import { SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
-import type { InputFormatter } from '../../common/widgets/TextEditingController';
+import { MyTextField } from '../../common/widgets/MyTextField';
+import { CustomButton } from '../../common/widgets/CustomButton';
+import type { InputFormatter, TextEditingController } from '../../common/widgets/TextEditingController';
 import { px, u } from '../../global/units';
 import './login.css';
 
@@ -56,4 +58,37 @@ export function FormPage({ title, hideLine, children }: { title: string; hideLin
 /** A vertical gap in design units. */
 export function Gap({ h }: { h: number }) {
   return <div style={{ height: u(h), flex: 'none' }} />;
+}
+
+/** A verification-code field with its send button and countdown; `onSend` runs only while sending is allowed. */
+export function CodeField(props: {
+  hint: string;
+  controller: TextEditingController;
+  timeCount: number;
+  canSend: boolean;
+  onSend: () => void;
+  /** The field whose text the code is sent to; the button waits for it. */
+  sendTo?: TextEditingController;
+}) {
+  const { hint, controller, timeCount, canSend, onSend, sendTo } = props;
+  return (
+    <MyTextField
+      hintText={hint}
+      showClear={controller.text !== ''}
+      controller={controller}
+      frontIcon={fieldIcon('Ambertide_App-app-yanzhengma.svg')}
+      inputFormatters={[LETTERS_AND_DIGITS]}
+      showCode
+      timeCount={timeCount}
+      getCodeController={sendTo}
+      codeClick={() => {
+        if (canSend) onSend();
+      }}
+    />
+  );
+}
+
+/** The wide blue button that ends a form. */
+export function FormButton({ text, enabled, onTap }: { text: string; enabled: boolean; onTap: () => void }) {
+  return <CustomButton isEnable={enabled} onTap={onTap} text={<span style={{ color: '#FFFFFF', fontSize: u(16) }}>{text}</span>} />;
 }
