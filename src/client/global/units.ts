@@ -1,7 +1,6 @@
 // Design units: lengths of the 375 × 667 design frame, scaled by the frame width / 375.
 
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 667;
 export const MAX_FRAME_WIDTH = 480;
 
 let factor = 1;

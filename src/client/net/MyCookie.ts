@@ -62,10 +62,6 @@ export class MyCookie {
     return saved.map((c) => `${c.key}=${c.value}`).join('; ');
   }
 
-  /** The saved cookies with their attributes, for the web view's cookie store. */
-  static savedCookies(): readonly Cookie[] {
-    return saved ?? [];
-  }
 
   /** Drops the jar: its cookies are never sent again. The saved list stays. */
   static deleteCookie(): void {

@@ -120,7 +120,7 @@ export class LoginModel {
    */
   async fetchCaptcha(index: number): Promise<Uint8Array> {
     const url = `${Global.baseUrl}/LoginImg?${index}`;
-    const cookie = MyCookie.hasJar ? MyCookie.cookieHeaderFor(url) : '';
+    const cookie = MyCookie.cookieHeaderFor(url);
     const reply = await httpTransport().send({
       method: 'GET',
       url,

@@ -21,7 +21,7 @@ import { downResourceFromText, type ConfigEntity, type ConfigLoginConfig } from 
 import { agreementUrl, dialogParts, rowParts, type Agreement, type AgreementPart } from './agreementText';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { CodeField, dismissKeyboard, fieldIcon, icon, LETTERS_AND_DIGITS, PHONE_CHARACTERS, tapOutside } from './loginParts';
+import { CodeField, dismissKeyboard, fieldIcon, icon, LETTERS_AND_DIGITS, PasswordField, PHONE_CHARACTERS, tapOutside } from './loginParts';
 
 const EXIT_WINDOW_MS = 1000;
 // stands for the picture while the first one loads, so the spinner shows
@@ -324,16 +324,7 @@ export function LoginPage(): ReactNode {
 
   const secondField =
     type === 1 ? (
-      <MyTextField
-        key="password"
-        hintText={label(KEY.passwordHint, 'pswHint')}
-        showClear={password.text !== ''}
-        controller={password}
-        frontIcon={fieldIcon('assets/svg/Ambertide_App-app-password.svg')}
-        showEyes
-        isObscure={obscure}
-        isObscureChange={setObscure}
-      />
+      <PasswordField key="password" hint={label(KEY.passwordHint, 'pswHint')} controller={password} obscure={obscure} onObscure={setObscure} />
     ) : (
       codeField(type === 2 ? 2 : 3)
     );

@@ -3,14 +3,13 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useBuildContext, useProvided, useRoute } from '../../common/navigator';
 import { MyToast } from '../../common/toast';
-import { MyTextField } from '../../common/widgets/MyTextField';
 import { TextEditingController } from '../../common/widgets/TextEditingController';
 import { AccountVerNextEntity } from '../../entities/verification';
 import { useNotifier } from '../../global/useNotifier';
 import { u } from '../../global/units';
 import { label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
-import { dismissKeyboard, fieldIcon, FormButton, FormPage, Gap } from './loginParts';
+import { dismissKeyboard, FormButton, FormPage, Gap, PasswordField } from './loginParts';
 
 const KEY = {
   title: 'ambertide.mobile.login.operate.set.new.password.description',
@@ -53,25 +52,9 @@ export function SettingPasswordPage(): ReactNode {
   return (
     <FormPage title={label(KEY.title)} hideLine={false}>
       <Gap h={19} />
-      <MyTextField
-        hintText={label(KEY.password)}
-        showClear={password.text !== ''}
-        controller={password}
-        frontIcon={fieldIcon('Ambertide_App-app-password.svg')}
-        showEyes
-        isObscure={hide1}
-        isObscureChange={setHide1}
-      />
+      <PasswordField hint={label(KEY.password)} controller={password} obscure={hide1} onObscure={setHide1} />
       <Gap h={7} />
-      <MyTextField
-        hintText={label(KEY.again)}
-        showClear={again.text !== ''}
-        controller={again}
-        frontIcon={fieldIcon('Ambertide_App-app-password.svg')}
-        showEyes
-        isObscure={hide2}
-        isObscureChange={setHide2}
-      />
+      <PasswordField hint={label(KEY.again)} controller={again} obscure={hide2} onObscure={setHide2} />
       <Gap h={20} />
       <FormButton text={label(KEY.submit)} enabled={password.text !== '' && again.text !== ''} onTap={submit} />
       <Gap h={33} />

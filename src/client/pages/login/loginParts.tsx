@@ -92,3 +92,24 @@ export function CodeField(props: {
 export function FormButton({ text, enabled, onTap }: { text: string; enabled: boolean; onTap: () => void }) {
   return <CustomButton isEnable={enabled} onTap={onTap} text={<span style={{ color: '#FFFFFF', fontSize: u(16) }}>{text}</span>} />;
 }
+
+/** A password field with its eye button; the page keeps whether the text is hidden. */
+export function PasswordField(props: {
+  hint: string;
+  controller: TextEditingController;
+  obscure: boolean;
+  onObscure: (obscure: boolean) => void;
+}) {
+  const { hint, controller, obscure, onObscure } = props;
+  return (
+    <MyTextField
+      hintText={hint}
+      showClear={controller.text !== ''}
+      controller={controller}
+      frontIcon={fieldIcon('Ambertide_App-app-password.svg')}
+      showEyes
+      isObscure={obscure}
+      isObscureChange={onObscure}
+    />
+  );
+}
