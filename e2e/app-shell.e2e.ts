@@ -208,8 +208,14 @@ test('errors and requests go to the daily log without secrets, and an allowed up
         return null;
       }
     }, name);
-  await expect.poll(() => readLog(`log_${today[0]}.txt`)).toContain('---------Http statusCode---------');
-  const log = (await readLog(`log_${today[0]}.txt`))!;
+  // a read can miss the file while the writer has it open, so the log is taken from a read that found it
+  let log = '';
+  await expect
+    .poll(async () => {
+      log = (await readLog(`log_${today[0]}.txt`)) ?? log;
+      return log;
+    })
+    .toContain('---------Http statusCode---------');
   expect(log).toContain('TesselError：Error: boom');
   expect(log).not.toContain('SIG-SECRET');
   expect(log).not.toContain(LOGIN.ticket.ticket);
