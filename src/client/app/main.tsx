@@ -54,6 +54,7 @@ setHttpTransport(new HostHttpTransport(readHostToken()));
 if ('storage' in navigator && 'getDirectory' in navigator.storage) setFileStore(new OpfsFileStore());
 // 7. the certificate consent
 Global.openCertificate = prefs().getBool('openCertificate') ?? false;
+Global.certificateAddress = Global.openCertificate ? (prefs().getString('openCertificateAddress') ?? '') : '';
 // 8. the base directory of downloaded files, not waited for
 void FileUtil.initBasePath();
 // 9. the browser's location service needs no keys; 10. the overlay style is the page's own

@@ -18,6 +18,8 @@ export class Global {
   static baseUrl = '';
   /** Persisted consent to accept a server certificate that fails validation. */
   static openCertificate = false;
+  /** The server address that consent was given for; it covers that origin only. */
+  static certificateAddress = '';
   static readonly i18nDir = 'i18ns';
   static readonly svgDir = 'svg';
   static readonly i18nVersionKey = 'i18n_version';

@@ -35,6 +35,7 @@ beforeEach(() => {
   Global.headers = { 'X-Client-Name': 'client', 'X-PT': 'json', signature: 'sig' };
   Global.webHeaders = { 'User-Agent': 'ua' };
   Global.openCertificate = false;
+  Global.certificateAddress = '';
   S.load('en');
   ui = { toasts: [], logs: [], toLogin: 0, pushed: [], loading: [], pushResult: undefined };
   resetNetUi();
@@ -200,6 +201,7 @@ describe('transport', () => {
 describe('request set-up', () => {
   it('sends query parameters, the shared headers, the content type and the trust switch', async () => {
     Global.openCertificate = true;
+    Global.certificateAddress = BASE;
     await request({ success: true }, { parameters: { event: 'ambertide.app.event.login', action: 'config', n: 3 } });
     const sent = http.requests[0];
     expect(sent.url).toBe(`${BASE}/ambertide/mobile.action?event=ambertide.app.event.login&action=config&n=3`);

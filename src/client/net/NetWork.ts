@@ -19,6 +19,7 @@ import { messages } from '../i18n/S';
 import type { MessageKey } from '../i18n/messages';
 import { mapText, maskText, maskValue } from './logMask';
 import { MyCookie } from './MyCookie';
+import { trustsBadCertificate } from './certificateTrust';
 import { netUi } from './netUi';
 
 export enum RequestMethod {
@@ -156,7 +157,7 @@ export class NetWork {
         body,
         connectTimeoutMs: TIMEOUT_MS,
         receiveTimeoutMs: TIMEOUT_MS,
-        trustBadCertificate: Global.openCertificate,
+        trustBadCertificate: trustsBadCertificate(url),
       });
       // the cookie store sees every reply, also one whose status fails validation
       MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));
@@ -332,15 +333,16 @@ export class NetWork {
   async vexoDownLoad(url: string, savePath: string, onDone?: (done: boolean) => void, onFail?: () => void): Promise<void> {
     const ui = netUi();
     const files = fileStore();
+    const target = isAbsolute(url) ? url : Global.baseUrl + url;
     try {
       if (!(await files.exists(savePath))) await files.write(savePath, new Uint8Array());
       const reply = await httpTransport().download({
         method: 'GET',
-        url: isAbsolute(url) ? url : Global.baseUrl + url,
+        url: target,
         headers: [],
         connectTimeoutMs: TIMEOUT_MS,
         receiveTimeoutMs: TIMEOUT_MS,
-        trustBadCertificate: Global.openCertificate,
+        trustBadCertificate: trustsBadCertificate(target),
       });
       if (reply.status < 200 || reply.status > 299) {
         await reply.body.cancel().catch(() => undefined);

@@ -8,6 +8,7 @@ import { fileStore } from '../../platform/files';
 import { httpTransport } from '../../platform/http';
 import { DOCUMENTS_DIR } from '../../device/FileUtil';
 import { MyCookie } from '../../net/MyCookie';
+import { trustsBadCertificate } from '../../net/certificateTrust';
 import { colorToHex, cssColor, getStringColor } from './text';
 import { addRedColorToUncoloredPaths, parseGradient, sanitizeSvg, svgDataUrl, type GradientColor } from './svg';
 
@@ -182,7 +183,7 @@ function NetSvg({ address, width, height }: { address: string; width: number; he
         headers: cookie ? [['cookie', cookie]] : [],
         connectTimeoutMs: 8000,
         receiveTimeoutMs: 8000,
-        trustBadCertificate: Global.openCertificate,
+        trustBadCertificate: trustsBadCertificate(absolute),
       })
       .then((reply) => {
         if (!live || reply.status < 200 || reply.status > 299) return;

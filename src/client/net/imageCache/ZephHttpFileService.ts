@@ -4,6 +4,7 @@
 import { Global } from '../../global/Global';
 import { headerValues, httpTransport, TransportError, type HttpStream, type HttpTransport } from '../../platform/http';
 import { MyCookie } from '../MyCookie';
+import { trustsBadCertificate } from '../certificateTrust';
 import type { FileService, FileServiceResponse } from './CacheManager';
 
 /** A fetch with no data for this long is given up. */
@@ -89,7 +90,7 @@ export class ZephHttpFileService implements FileService {
         connectTimeoutMs: STALL_MS,
         receiveTimeoutMs: STALL_MS,
         // the same consent as every other request to this server
-        trustBadCertificate: Global.openCertificate,
+        trustBadCertificate: trustsBadCertificate(url),
         signal: abort.signal,
       });
     } catch (error) {

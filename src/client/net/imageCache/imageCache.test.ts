@@ -57,6 +57,7 @@ beforeEach(async () => {
   Global.baseUrl = BASE;
   Global.headers = { 'X-Client-Name': 'client', vorsidAccessToken: 'vat-1', 'content-type': 'application/json' };
   Global.openCertificate = false;
+  Global.certificateAddress = '';
   MyCookie.deleteCookie();
   await MyCookie.load();
 });
@@ -239,6 +240,7 @@ describe('the picture requests', () => {
   it('carry the cookies, the common headers only to the portal, and the certificate consent', async () => {
     MyCookie.storeFromReply(BASE, ['JSESSIONID=abc; Path=/']);
     Global.openCertificate = true;
+    Global.certificateAddress = BASE;
     await cache.getSingleFile(picture('u1'), { headers: { 'X-Extra': '1' } });
     await cache.getSingleFile('https://cdn.example.com/logo.png');
     const [portal, other] = http.requests;

@@ -1,6 +1,7 @@
 // The requests of the login pages: one request per operation, no state.
 import { NetWork, RequestMethod, type NetError } from '../../net/NetWork';
 import { MyCookie } from '../../net/MyCookie';
+import { trustsBadCertificate } from '../../net/certificateTrust';
 import { headerValues, httpTransport, TransportError } from '../../platform/http';
 import { Global } from '../../global/Global';
 import type { ConfigEntity, DownResourceEntity, VerUpdateEntity } from '../../entities/loginConfig';
@@ -127,7 +128,7 @@ export class LoginModel {
       headers: cookie ? [['cookie', cookie]] : [],
       connectTimeoutMs: CAPTCHA_WAIT_MS,
       receiveTimeoutMs: CAPTCHA_WAIT_MS,
-      trustBadCertificate: Global.openCertificate,
+      trustBadCertificate: trustsBadCertificate(url),
     });
     if (MyCookie.hasJar) MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));
     if (reply.status < 200 || reply.status > 299) throw new TransportError('badResponse', `status ${reply.status}`, reply);

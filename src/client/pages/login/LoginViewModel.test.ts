@@ -57,6 +57,7 @@ beforeEach(() => {
   Global.headers = undefined;
   Global.webHeaders = undefined;
   Global.openCertificate = false;
+  Global.certificateAddress = '';
   S.load('en');
   toasts = [];
   resetNetUi();

@@ -9,6 +9,7 @@ const ADDRESS_KEY = 'openCertificateAddress';
 /** The user accepted the certificate of the current server. */
 export function grantCertificateConsent(): void {
   Global.openCertificate = true;
+  Global.certificateAddress = Global.baseUrl;
   prefs().setBool(FLAG_KEY, true);
   prefs().setString(ADDRESS_KEY, Global.baseUrl);
 }
@@ -18,6 +19,7 @@ export function keepCertificateConsentFor(address: string): void {
   if (!Global.openCertificate && !prefs().getBool(FLAG_KEY)) return;
   if (prefs().getString(ADDRESS_KEY) === address && address !== '') return;
   Global.openCertificate = false;
+  Global.certificateAddress = '';
   prefs().remove(FLAG_KEY);
   prefs().remove(ADDRESS_KEY);
 }

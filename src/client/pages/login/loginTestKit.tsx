@@ -64,6 +64,7 @@ export function setUp(): Kit {
   Global.i18nMap = undefined;
   Global.documentsPath = 'documents';
   Global.openCertificate = false;
+  Global.certificateAddress = '';
   S.load('en');
   resetNetUi();
   setNetUi({
