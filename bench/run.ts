@@ -120,3 +120,7 @@ await Promise.all([hostAgent.close(), directAgent.close()]);
 // the first drawn route: its JavaScript and its time against a blank React page
 const { firstRouteBench } = await import('./firstRoute');
 await firstRouteBench();
+
+// pictures drawn three times, with a reload between the second and third drawing
+const { imageRefetchesBench } = await import('./imageRefetches');
+await imageRefetchesBench();

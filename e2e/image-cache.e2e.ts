@@ -1,11 +1,12 @@
 // Pictures through the image cache in Chromium: the real SQLite index in its
 // worker, files in the origin-private file system, fetches through the host.
 import { test, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { ImageCacheHarness } from './image-cache.harness';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { openClient, portalUrl, received, resetPortal, script } from './support';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const HARNESS_BASE = '/__e2e-image-cache/';
@@ -91,4 +92,54 @@ test('an unknown picture shows the error element and is asked for again', async 
   await show(page, [url]);
   await expect(page.locator('#image-cache-harness [data-state="failed"]')).toHaveCount(1);
   expect(await pictureFetches()).toHaveLength(2);
+});
+
+test('a page or an envelope answered for a picture is not kept, and the picture is asked for again', async ({ page }) => {
+  const url = picture('user-photo-lisi');
+  const failed = page.locator('#image-cache-harness [data-state="failed"]');
+  for (const reply of [{ mode: 'notjson' }, { mode: 'expiration' }]) {
+    await script({ event: 'ambertide.app.event.picture', reply });
+    await show(page, [url]);
+    await expect(failed).toHaveText('failed');
+    expect(await cachedLength(page, url)).toBeUndefined();
+    await show(page, []);
+  }
+  await show(page, [url]);
+  const shown = page.locator('#image-cache-harness img[data-state="shown"]');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  expect(await cachedLength(page, url)).toBeGreaterThan(100);
+  expect(await pictureFetches()).toHaveLength(3);
+});
+
+test.describe('a picture server of its own', () => {
+  const AVATAR = readFileSync(fileURLToPath(new URL('../src/demo-portal/fixtures/pictures/avatar-1.png', import.meta.url)));
+  let server: Server;
+  let origin: string;
+  const served: string[] = [];
+
+  test.beforeAll(async () => {
+    server = createServer((req, res) => {
+      served.push(req.url ?? '');
+      // a picture cut short on the first request: right signature, no picture after it
+      const body = served.length === 1 ? AVATAR.subarray(0, 40) : AVATAR;
+      res.writeHead(200, { 'content-type': 'image/png' }).end(body);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  test.afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+  test('a cached file the browser cannot decode is dropped and fetched again', async ({ page }) => {
+    const url = `${origin}/cut.png`;
+    const failed = page.locator('#image-cache-harness [data-state="failed"]');
+    await show(page, [url]);
+    await expect(failed).toHaveText('failed');
+    await expect.poll(() => cachedLength(page, url)).toBeUndefined();
+    await show(page, []);
+    await show(page, [url]);
+    const shown = page.locator('#image-cache-harness img[data-state="shown"]');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+    expect(await cachedLength(page, url)).toBe(AVATAR.length);
+    expect(served).toEqual(['/cut.png', '/cut.png']);
+  });
 });

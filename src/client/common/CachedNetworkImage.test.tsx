@@ -12,11 +12,16 @@ import { CachedNetworkImage } from './CachedNetworkImage';
 /** A cache whose answers the test gives by hand. */
 class HandCache {
   readonly asked: [string, GetFileOptions | undefined][] = [];
+  readonly removed: [string, string | undefined][] = [];
   private readonly waiting = new Map<string, { ok: (f: CachedFile) => void; fail: (e: Error) => void }>();
 
   getSingleFile(url: string, options?: GetFileOptions): Promise<CachedFile> {
     this.asked.push([url, options]);
     return new Promise((ok, fail) => this.waiting.set(url, { ok, fail }));
+  }
+
+  async removeFile(key: string, path?: string) {
+    this.removed.push([key, path]);
   }
 
   async give(url: string, text = url) {
@@ -99,6 +104,8 @@ describe('CachedNetworkImage', () => {
     rerender(view(''));
     expect(container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
     expect(cache.asked.map(([u]) => u)).toEqual(['http://p/gone.png', 'http://p/broken.png']);
+    // only the file that did not draw is given up
+    expect(cache.removed).toEqual([['http://p/broken.png', 'c/http://p/broken.png']]);
   });
 
   it('drops an answer that arrives after the view has gone', async () => {
@@ -108,8 +115,9 @@ describe('CachedNetworkImage', () => {
     expect(made).toEqual([]);
   });
 
-  it('draws views of one address from one fetch through the real cache', async () => {
-    const http = new FakeHttpTransport().answer(() => ({ bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) }));
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  function realCache(http: FakeHttpTransport) {
     const files = new MemoryFileStore();
     const manager = new CacheManager({
       ...IMAGE_CACHE,
@@ -117,6 +125,12 @@ describe('CachedNetworkImage', () => {
       openIndex: openInProcessCacheIndex,
       files: () => files,
     });
+    return { files, manager };
+  }
+
+  it('draws views of one address from one fetch through the real cache', async () => {
+    const http = new FakeHttpTransport().answer(() => ({ bytes: PNG }));
+    const { files, manager } = realCache(http);
     const url = 'http://p/ambertide/mobile.action?event=ambertide.app.event.picture&picture=u1';
     const { container } = render(
       <>
@@ -126,6 +140,25 @@ describe('CachedNetworkImage', () => {
     );
     await waitFor(() => expect(container.querySelectorAll('img[data-state="shown"]')).toHaveLength(2));
     expect(http.requests).toHaveLength(1);
+    expect(files.files.size).toBe(1);
+  });
+
+  it('gives up a cached file that does not draw, so the next view fetches it again', async () => {
+    const http = new FakeHttpTransport().answer(() => ({ bytes: PNG }));
+    const { files, manager } = realCache(http);
+    const url = 'http://p/ambertide/mobile.action?event=ambertide.app.event.picture&picture=cut';
+    const { container, unmount } = render(view(url, { cacheManager: manager }));
+    await waitFor(() => expect(container.querySelector('img[data-state="shown"]')).not.toBeNull());
+    expect(await manager.getFileFromCache(url)).toBeDefined();
+    await act(async () => container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
+    await waitFor(async () => expect(await manager.getFileFromCache(url)).toBeUndefined());
+    expect(files.files.size).toBe(0);
+    unmount();
+
+    const again = render(view(url, { cacheManager: manager }));
+    await waitFor(() => expect(again.container.querySelector('img[data-state="shown"]')).not.toBeNull());
+    expect(http.requests).toHaveLength(2);
     expect(files.files.size).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 // A network picture drawn through the image cache, shown from an object URL
 // of the cached bytes: the placeholder while it loads, the error element when
-// it cannot be had.
+// it cannot be had. A cached file that does not draw leaves the cache, so the
+// next draw fetches it again.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { CacheManager } from '../net/imageCache/CacheManager';
+import type { CacheManager, CachedFile } from '../net/imageCache/CacheManager';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 
 export interface CachedNetworkImageProps {
@@ -20,12 +21,12 @@ export interface CachedNetworkImageProps {
   /** Defaults to the address. */
   cacheKey?: string;
   /** Defaults to the shared image cache. */
-  cacheManager?: Pick<CacheManager, 'getSingleFile'>;
+  cacheManager?: Pick<CacheManager, 'getSingleFile' | 'removeFile'>;
   className?: string;
   style?: CSSProperties;
 }
 
-type Outcome = { url: string; src: string } | { url: string; failed: true };
+type Outcome = { url: string; src: string; file: CachedFile } | { url: string; failed: true };
 
 export function CachedNetworkImage({
   url,
@@ -54,7 +55,7 @@ export function CachedNetworkImage({
       (file) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>]));
-        setOutcome({ url, src: objectUrl });
+        setOutcome({ url, src: objectUrl, file });
       },
       () => {
         if (live) setOutcome({ url, failed: true });
@@ -66,6 +67,11 @@ export function CachedNetworkImage({
     };
   }, [url, cacheKey, headerText, cacheManager]);
 
+  const undrawable = (file: CachedFile) => {
+    setOutcome({ url, failed: true });
+    (cacheManager ?? new ZephImageCacheManager()).removeFile(file.key, file.path).catch(() => undefined);
+  };
+
   const box: CSSProperties = { display: 'block', width, height, ...style };
   const current = url && outcome?.url === url ? outcome : undefined;
   if (current && 'src' in current) {
@@ -76,7 +82,7 @@ export function CachedNetworkImage({
         alt=""
         draggable={false}
         data-state="shown"
-        onError={() => setOutcome({ url, failed: true })}
+        onError={() => undrawable(current.file)}
         style={{ objectFit: fit, ...box }}
       />
     );

@@ -2,6 +2,7 @@
 // store and listed in an index, with a validity, a stale period and an entry limit.
 import { fileStore, type FileStore } from '../../platform/files';
 import type { CacheIndex, CacheObject } from './CacheIndex';
+import { isPictureBytes } from './pictureBytes';
 
 /** A reply handed to the cache once its head has arrived. */
 export interface FileServiceResponse {
@@ -30,6 +31,17 @@ export class HttpStatusError extends Error {
   ) {
     super(`Invalid statusCode: ${statusCode} ${reasonPhrase}`.trim());
     this.name = 'HttpStatusError';
+  }
+}
+
+/** The server answered with success, but with something that is not a picture. */
+export class NotAPictureError extends Error {
+  constructor(
+    readonly url: string,
+    readonly length: number,
+  ) {
+    super(`Not a picture: ${length} bytes from ${url}`);
+    this.name = 'NotAPictureError';
   }
 }
 
@@ -146,6 +158,15 @@ export class CacheManager {
     return cached && bytes ? this.toFile(cached, bytes) : undefined;
   }
 
+  /**
+   * Removes the key's entry and file, so the next draw fetches again. With `path`, only while the
+   * entry still holds that file: a picture fetched since then stays.
+   */
+  async removeFile(key: string, path?: string): Promise<void> {
+    const cached = await (await this.index()).get(key);
+    if (cached && (path === undefined || this.pathOf(cached) === path)) await this.removeObjects([cached]);
+  }
+
   private async resolve(key: string, url: string, headers?: Record<string, string>): Promise<CachedFile> {
     const index = await this.index();
     const cached = await index.get(key);
@@ -183,20 +204,21 @@ export class CacheManager {
         touched: this.now(),
       };
       const path = this.pathOf(object);
+      // the whole body first: only a picture is written and indexed
       const chunks: Uint8Array[] = [];
       let length = 0;
-      const counted = response.content.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, out) {
-            chunks.push(chunk);
-            length += chunk.byteLength;
-            out.enqueue(chunk);
-          },
-        }),
-      );
+      const reader = response.content.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        length += value.byteLength;
+      }
+      const bytes = concat(chunks, length);
+      if (!isPictureBytes(bytes)) throw new NotAPictureError(url, length);
       let stored: CacheObject;
       try {
-        await this.files.write(path, counted);
+        await this.files.write(path, bytes);
         stored = await (await this.index()).put({ ...object, length });
       } catch (error) {
         await this.files.delete(path).catch(ignore);
@@ -204,7 +226,7 @@ export class CacheManager {
       }
       if (previous) await this.files.delete(this.pathOf(previous)).catch(ignore);
       void this.cleanup();
-      return this.toFile(stored, concat(chunks, length));
+      return this.toFile(stored, bytes);
     });
   }
 

@@ -5,7 +5,7 @@ import { MemoryFileStore } from '../../platform/files';
 import { TransportError, type HttpRequest, type HttpStream, type HttpTransport } from '../../platform/http';
 import { MyCookie } from '../MyCookie';
 import type { CacheIndex } from './CacheIndex';
-import { CacheManager, HttpStatusError } from './CacheManager';
+import { CacheManager, HttpStatusError, NotAPictureError } from './CacheManager';
 import { openInProcessCacheIndex } from './inProcessIndex';
 import { RemoteCacheIndex, serveCacheIndex } from './indexProtocol';
 import { IMAGE_CACHE, ZephImageCacheManager } from './ZephImageCacheManager';
@@ -15,8 +15,10 @@ const BASE = 'http://10.0.0.5:8080';
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 11, 1);
 const picture = (id: string) => `${BASE}/ambertide/mobile.action?event=ambertide.app.event.picture&picture=${id}`;
-const png = (text: string) => new TextEncoder().encode(`\x89PNG ${text}`);
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A PNG signature followed by a text, so a refetch shows in the bytes. */
+const png = (text: string) => new Uint8Array([...PNG_SIGNATURE, ...new TextEncoder().encode(text)]);
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(PNG_SIGNATURE.length));
 
 let clock: number;
 let http: FakeHttpTransport;
@@ -71,7 +73,7 @@ describe('the image cache', () => {
     const [a, b] = await Promise.all([cache.getSingleFile(picture('u1')), cache.getSingleFile(picture('u1'))]);
     const c = await cache.getSingleFile(picture('u1'));
     expect(http.requests).toHaveLength(1);
-    expect([a, b, c].map((f) => text(f.bytes))).toEqual(Array(3).fill('\x89PNG u1 #1'));
+    expect([a, b, c].map((f) => text(f.bytes))).toEqual(Array(3).fill('u1 #1'));
     expect(c.path).toBe(a.path);
     expect(pictureFiles()).toEqual([a.path]);
     // stored without a file extension, valid for seven days from receipt
@@ -95,7 +97,7 @@ describe('the image cache', () => {
     clock = T0 + 7 * DAY;
     const second = await cache.getSingleFile(picture('u1'));
     expect(http.requests).toHaveLength(2);
-    expect(text(second.bytes)).toBe('\x89PNG u1 #2');
+    expect(text(second.bytes)).toBe('u1 #2');
     expect(second.validTill).toBe(clock + 7 * DAY);
     expect(pictureFiles()).toEqual([second.path]);
     expect(second.path).not.toBe(first.path);
@@ -105,7 +107,7 @@ describe('the image cache', () => {
     await cache.getSingleFile(picture('u1'));
     clock = T0 + 8 * DAY;
     http.answer(() => new TransportError('connectionError', 'offline'));
-    expect(text((await cache.getSingleFile(picture('u1'))).bytes)).toBe('\x89PNG u1 #1');
+    expect(text((await cache.getSingleFile(picture('u1'))).bytes)).toBe('u1 #1');
     http.answer(() => ({ status: 404, statusText: 'Not Found', text: 'gone' }));
     await expect(cache.getSingleFile(picture('u1'))).rejects.toBeInstanceOf(HttpStatusError);
     expect(await cachedKeys()).toEqual([]);
@@ -191,8 +193,49 @@ describe('the image cache', () => {
     expect(pictureFiles()).toEqual([]);
     const before = http.requests.length;
     servePictures();
-    expect(text((await cache.getSingleFile(picture('bad'))).bytes)).toMatch(/^\x89PNG bad/);
+    expect(text((await cache.getSingleFile(picture('bad'))).bytes)).toMatch(/^bad/);
     expect(http.requests).toHaveLength(before + 1);
+  });
+
+  it.each<[string, () => ReturnType<Parameters<FakeHttpTransport['answer']>[0]>]>([
+    ['an HTML login page', () => ({ headers: [['content-type', 'text/html;charset=UTF-8']], text: '<!DOCTYPE html><html><body><form action="/login"></form></body></html>' })],
+    ['a JSON "session expired" envelope', () => ({ json: { success: false, msg: 'session expired', respType: 'ambertide.app.response.relogin' } })],
+    ['an empty body', () => ({ status: 204, statusText: 'No Content' })],
+    ['an empty body under an image type', () => ({ headers: [['content-type', 'image/png']] })],
+  ])('refuses %s answered with success: the caller fails, nothing is written or indexed', async (_, reply) => {
+    http.answer(reply);
+    const failure = await cache.getSingleFile(picture('p1')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotAPictureError);
+    expect((failure as NotAPictureError).url).toBe(picture('p1'));
+    expect(await cachedKeys()).toEqual([]);
+    expect(pictureFiles()).toEqual([]);
+    // not served from the device next time: asked again
+    await expect(cache.getSingleFile(picture('p1'))).rejects.toBeInstanceOf(NotAPictureError);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('keeps showing an expired picture when its refetch answers with a page instead', async () => {
+    const first = await cache.getSingleFile(picture('u1'));
+    clock = T0 + 8 * DAY;
+    http.answer(() => ({ text: '<html><body>Please sign in</body></html>' }));
+    const again = await cache.getSingleFile(picture('u1'));
+    expect(text(again.bytes)).toBe('u1 #1');
+    expect(pictureFiles()).toEqual([first.path]);
+    expect(text((await files.read(first.path))!)).toBe('u1 #1');
+  });
+
+  it('forgets a file on request, entry and file, so the next draw fetches it again', async () => {
+    const first = await cache.getSingleFile(picture('u1'));
+    await cache.getSingleFile(picture('u2'));
+    await cache.removeFile(picture('u1'), first.path);
+    expect(await cachedKeys()).toEqual([picture('u2')]);
+    expect(pictureFiles()).toHaveLength(1);
+    const second = await cache.getSingleFile(picture('u1'));
+    expect(text(second.bytes)).toBe('u1 #3');
+    // a report about the file it replaced leaves the new one alone
+    await cache.removeFile(picture('u1'), first.path);
+    expect(await cachedKeys()).toEqual([picture('u2'), picture('u1')]);
+    expect(await files.read(second.path)).toBeDefined();
   });
 
   it('gives up a fetch whose body stalls for 60 seconds, keeping nothing', async () => {
@@ -260,10 +303,25 @@ describe('the picture requests', () => {
         : { bytes: png('moved') },
     );
     const file = await cache.getSingleFile(picture('u1'), { headers: { 'X-Extra': '1' } });
-    expect(text(file.bytes)).toBe('\x89PNG moved');
+    expect(text(file.bytes)).toBe('moved');
     expect(http.requests.map((r) => r.url)).toEqual([picture('u1'), 'https://cdn.example.com/a.png']);
     expect(http.requests[1].headers).toEqual([]);
     expect(file.url).toBe(picture('u1'));
+  });
+  it('check the certificate consent for each hop of a redirect by its own address', async () => {
+    Global.openCertificate = true;
+    Global.certificateAddress = BASE;
+    http.answer((r) => {
+      if (r.url === picture('u1')) return { status: 302, headers: [['location', 'https://cdn.example.com/a.png']] };
+      if (r.url === 'https://cdn.example.com/a.png') return { status: 307, headers: [['location', `${BASE}/back.png`]] };
+      return { bytes: png('moved') };
+    });
+    await cache.getSingleFile(picture('u1'));
+    expect(http.requests.map((r) => [r.url, r.trustBadCertificate])).toEqual([
+      [picture('u1'), true],
+      ['https://cdn.example.com/a.png', false],
+      [`${BASE}/back.png`, true],
+    ]);
   });
 });
 
