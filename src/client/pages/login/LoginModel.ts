@@ -16,8 +16,8 @@ export const DEVICE_EVENT = 'ambertide.app.event.device';
 type Params = Record<string, unknown>;
 type Fail = (error?: NetError) => void;
 
-// the captcha client waits as long as the host allows: it has no time-out of its own
-const CAPTCHA_WAIT_MS = 120_000;
+// the captcha waits no longer than every other request of the network object
+const REQUEST_TIMEOUT_MS = 8000;
 
 export class LoginModel {
   /** The version check; the caller's map carries event and action. */
@@ -126,8 +126,8 @@ export class LoginModel {
       method: 'GET',
       url,
       headers: cookie ? [['cookie', cookie]] : [],
-      connectTimeoutMs: CAPTCHA_WAIT_MS,
-      receiveTimeoutMs: CAPTCHA_WAIT_MS,
+      connectTimeoutMs: REQUEST_TIMEOUT_MS,
+      receiveTimeoutMs: REQUEST_TIMEOUT_MS,
       trustBadCertificate: trustsBadCertificate(url),
     });
     if (MyCookie.hasJar) MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));

@@ -6,7 +6,8 @@ import { inAct, overlayNames } from '../../common/widgets/testApp';
 import { prefs } from '../../platform/preferences';
 import { Global } from '../../global/Global';
 import { dialogParts, rowParts } from './agreementText';
-import { BASE, envelope, open, routeNames, settle, setUp, type Kit } from './loginTestKit';
+import type { FakeAnswer } from '../../platform/fakeHttp';
+import { BASE, envelope, open, refusal, routeNames, settle, setUp, type Kit } from './loginTestKit';
 
 let kit: Kit;
 const CONFIG = {
@@ -54,6 +55,27 @@ describe('the form', () => {
     fireEvent.click(code);
     await settle();
     expect(kit.sent('send')).toEqual([{ event: 'ambertide.app.event.login', action: 'send', type: '3', contact: '138' }]);
+  });
+
+  it('a code button redrawn while its request failed answers the next tap', async () => {
+    let refuse!: () => void;
+    kit.portal = (q) =>
+      q.action === 'config' ? envelope(CONFIG) : q.action === 'send' ? new Promise<FakeAnswer>((ok) => (refuse = () => ok(refusal('busy')))) : undefined;
+    open('/login');
+    await settle();
+    fireEvent.click(screen.getAllByRole('tab')[1]);
+    type('Enter the bound mobile phone number', '138');
+    const code = () => screen.getByRole('button', { name: 'Get verification code' });
+    fireEvent.click(code());
+    await settle();
+    // a redraw while the request runs
+    type('Please enter the verification code', '1');
+    refuse();
+    await settle();
+    expect(kit.toasts).toEqual(['busy']);
+    fireEvent.click(code());
+    await settle();
+    expect(kit.sent('send')).toHaveLength(2);
   });
 
   it('fills the account from "userAccount" and both code contacts from "emailAccount"', async () => {

@@ -265,6 +265,8 @@ describe('captcha', () => {
     await flush();
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/LoginImg?3`, `${BASE}/LoginImg?4`]);
     expect(http.requests[0].headers).toEqual([]);
+    // no longer than any other request
+    expect([http.requests[0].connectTimeoutMs, http.requests[0].receiveTimeoutMs]).toEqual([8000, 8000]);
     pending[1]({ bytes: new Uint8Array([4]) });
     await flush();
     pending[0]({ bytes: new Uint8Array([3]) });
