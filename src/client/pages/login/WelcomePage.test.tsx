@@ -169,6 +169,26 @@ describe('the version check', () => {
     }
   });
 
+  it.each([
+    ['https://x.example/app.apk', true],
+    ['http://x.example/update', true],
+    ['javascript:alert(document.cookie)', false],
+    ['file:///sdcard/app.apk', false],
+    ['/ambertide/download', false],
+  ])('the update button opens %s: %s', async (url, opens) => {
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? envelope({ hasUpdate: true, upgradeMode: '2', name: 'v2', url }) : undefined));
+    open('/welcome');
+    await settle();
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((address) => {
+      opened.push(String(address));
+      return null;
+    });
+    fireEvent.click(button('Update'));
+    expect(opened).toEqual(opens ? [url] : []);
+    expect(overlayNames()).toEqual(['commonAlert']);
+  });
+
   it('a failed language request ends on the login page with the server forgotten', async () => {
     kit.portal = portal((q) => (q.action === 'query' ? refusal('down') : undefined));
     open('/welcome');

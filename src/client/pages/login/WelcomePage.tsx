@@ -6,6 +6,7 @@ import { rootNavigator, useBuildContext, useProvided, useRoute, type BuildContex
 import { MyAlert } from '../../common/alerts/MyAlert';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { Util } from '../../common/util/Util';
+import { openHttpAddress } from '../../common/util/openAddress';
 import { AppProvider, Global } from '../../global/Global';
 import { u } from '../../global/units';
 import { messages } from '../../i18n/S';
@@ -179,9 +180,7 @@ class StartRoad {
       cancelText: s.no_update,
       showCancel: update.upgradeMode === '2',
       sureAutoDiss: false,
-      confirmCallback: () => {
-        if (update.url) window.open(update.url, '_blank', 'noopener,noreferrer');
-      },
+      confirmCallback: () => void openHttpAddress(update.url),
       cancelCallback: () => this.languageStep(auto),
     });
   }
