@@ -31,8 +31,8 @@ export class LoginModel {
   }
 
   /** The language and resource package of the current language. */
-  requestI18n(language: string, version: string, success: (data?: DownResourceEntity) => void, error: Fail): Promise<void> {
-    return NetWork._getInstance().vexoRequest(RequestMethod.get, ACTION_PATH, false, {
+  requestI18n(language: string, version: string, success: (data?: DownResourceEntity) => void, error: Fail, showLoading = false): Promise<void> {
+    return NetWork._getInstance().vexoRequest(RequestMethod.get, ACTION_PATH, showLoading, {
       parameters: { event: 'ambertide.app.event.config', action: 'query', language, version },
       type: 'DownResourceEntity',
       successGetData: success,

@@ -26,7 +26,14 @@ const RESOURCE = {
 beforeEach(() => {
   kit = setUp();
   prefs().setStringList('addressList', [BASE]);
-  kit.portal = (q) => (q.action === 'config' ? envelope(CONFIG) : q.action === 'submit' ? envelope({ user: { name: 'n' }, uiScheme: { id: 's' } }) : undefined);
+  kit.portal = (q) =>
+    q.action === 'config'
+      ? envelope(CONFIG)
+      : q.action === 'submit'
+        ? envelope({ user: { name: 'n' }, uiScheme: { id: 's' } })
+        : q.action === 'query'
+          ? envelope({ showForgotPassword: true })
+          : undefined;
 });
 afterEach(() => {
   cleanup();
@@ -144,6 +151,26 @@ describe('agreements', () => {
     expect(rootNavigator.currentPage!.arguments).toMatchObject({ url: `${BASE}/ambertide/webView.action?event=ambertide.app.event.view&id=3` });
     inAct(() => rootNavigator.pop());
     expect(kit.sent('submit')).toEqual([]);
+  });
+
+  it.each([
+    ['names agreements: they are asked for first', () => envelope(RESOURCE), 0, ['commonAlert']],
+    ['names none: the login goes ahead', () => envelope({ showForgotPassword: true }), 1, []],
+    ['is refused: nothing is sent', () => refusal('down'), 0, []],
+  ])('agreements not known yet are asked of the server; when it %s', async (_, answer, submits, overlays) => {
+    kit.portal = (q) => (q.action === 'query' ? answer() : q.action === 'config' ? envelope(CONFIG) : q.action === 'submit' ? envelope({ user: {}, uiScheme: {} }) : undefined);
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('query')).toHaveLength(1);
+    expect(kit.sent('submit')).toHaveLength(submits);
+    expect(overlayNames()).toEqual(overlays);
+    if (overlays.length) expect(screen.getByRole('alertdialog').textContent).toContain('《Terms》');
+    if (submits === 0 && overlays.length === 0) expect(kit.toasts).toEqual(['down']);
+    else expect(prefs().getString('downResourceEntity')).toBeDefined();
   });
 
   it('the links follow the resource: the register link alone is centred', async () => {

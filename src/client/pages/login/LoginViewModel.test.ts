@@ -12,7 +12,7 @@ import { MyCookie } from '../../net/MyCookie';
 import { resetNetUi, setNetUi } from '../../net/netUi';
 import { LoginDataEntity } from '../../entities/session';
 import { S } from '../../i18n/S';
-import { I18N_VERSION_KEY, LoginViewModel } from './LoginViewModel';
+import { I18N_VERSION_KEY, isUnreachable, LoginViewModel } from './LoginViewModel';
 import { LoginModel } from './LoginModel';
 
 const BASE = 'http://10.1.2.3:8080';
@@ -159,8 +159,9 @@ describe('the language step', () => {
       expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7' });
     } else {
       expect(files.files.has(`${DOCS}/svg/stale.svg`)).toBe(true);
-      expect(prefs().containsKey('downResourceEntity')).toBe(false);
     }
+    // the descriptor is kept after every reply, with or without a package
+    expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7', change });
   });
 
   it('without an automatic login the login page follows, with no welcome request', async () => {
@@ -173,14 +174,17 @@ describe('the language step', () => {
     expect(http.requests.filter((r) => r.url.includes('welcome'))).toHaveLength(0);
   });
 
-  const failures: [string, Route, boolean][] = [
-    ['the request fails', (q) => (q.action === 'query' ? refusal() : undefined), true],
-    ['the reply has no data', (q) => (q.action === 'query' ? envelope(undefined) : undefined), true],
-    ['the package is missing', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { status: 404 }), false],
-    ['the package is no archive', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { text: '<html/>' }), false],
-    ['the reply names no package', (q) => (q.action === 'query' ? envelope({ change: true }) : undefined), false],
+  // what the login callback is told, whether the server is forgotten, and the descriptor kept
+  const failures: [string, Route, 'refusal' | 'none' | 'unreachable', string | undefined][] = [
+    ['the server refuses', (q) => (q.action === 'query' ? refusal() : undefined), 'refusal', undefined],
+    ['the reply has no data', (q) => (q.action === 'query' ? envelope(undefined) : undefined), 'none', undefined],
+    ['the server is out of reach', (q) => (q.action === 'query' ? new TransportError('connectionError', 'refused') : undefined), 'unreachable', '1'],
+    ['the reply is not JSON', (q) => (q.action === 'query' ? { text: '<html>proxy login</html>' } : undefined), 'unreachable', '1'],
+    ['the package is missing', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true, version: '2' }) : { status: 404 }), 'unreachable', '2'],
+    ['the reply names no package', (q) => (q.action === 'query' ? envelope({ change: true, version: '2' }) : undefined), 'unreachable', '2'],
+    ['the package is no archive', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true, version: '2' }) : { bytes: strToU8('<html/>') }), 'none', '2'],
   ];
-  it.each(failures)('ends on the login page when %s', async (_, answer, forgetsServer) => {
+  it.each(failures)('ends on the login page when %s', async (_, answer, told, kept) => {
     prefs().setString('downResourceEntity', '{"version":"1"}');
     route = answer;
     const login = vi.fn();
@@ -188,8 +192,10 @@ describe('the language step', () => {
     await vm.requestI18n(true, welcome, login, () => {});
     expect(login).toHaveBeenCalledTimes(1);
     expect(welcome).not.toHaveBeenCalled();
-    expect(Global.baseUrl).toBe(forgetsServer ? '' : BASE);
-    expect(prefs().containsKey('downResourceEntity')).toBe(!forgetsServer);
+    const failure = login.mock.calls[0][0];
+    expect(told === 'none' ? failure === undefined : told === 'unreachable' ? isUnreachable(failure) : failure?.success === false).toBe(true);
+    expect(Global.baseUrl).toBe(kept === undefined ? '' : BASE);
+    expect(prefs().containsKey('downResourceEntity') && JSON.parse(prefs().getString('downResourceEntity')!).version).toBe(kept ?? false);
   });
 });
 

@@ -15,7 +15,7 @@ import { RspViewEntity } from '../../entities/envelope';
 import { WebViewEntity } from '../../entities/arguments';
 import { LoginDataEntity, loginDataFromText } from '../../entities/session';
 import type { VerUpdateEntity } from '../../entities/loginConfig';
-import { LoginViewModel } from './LoginViewModel';
+import { isUnreachable, LoginViewModel } from './LoginViewModel';
 import { grantCertificateConsent } from './certificateConsent';
 import { dismissKeyboard } from './loginParts';
 
@@ -109,6 +109,15 @@ class StartRoad {
     });
   }
 
+  /**
+   * To the login page. A refusal the server stated ends the session; a server out
+   * of reach keeps the session record, so the next start tries again.
+   */
+  private toLogin(failure?: unknown): void {
+    if (isUnreachable(failure)) void this.context.navigator.pushNamedAndRemoveUntil('/login');
+    else Util.toLogin(this.context);
+  }
+
   start(argument: unknown): void {
     if (typeof argument === 'string' && argument !== '') {
       this.versionCheck(false);
@@ -146,6 +155,10 @@ class StartRoad {
         if (!this.live) return;
         if (!Global.openCertificate && isCertificateFailure(failure)) {
           this.certificateDialog(auto);
+          return;
+        }
+        if (isUnreachable(failure)) {
+          this.toLogin(failure);
           return;
         }
         Util.toLogin(this.context);
@@ -190,9 +203,9 @@ class StartRoad {
     const step = this.vm.requestI18n(
       auto,
       (view) => this.onWelcome(view),
-      () => {
+      (failure) => {
         this.languageAnswered = true;
-        Util.toLogin(this.context);
+        this.toLogin(failure);
       },
       (reply) => (AppProvider.shared.isGrey = reply.ui?.gray ?? false),
     );
@@ -225,9 +238,9 @@ class StartRoad {
         this.autoAnswered = true;
         Util.pushBasePage(this.context, fresh);
       },
-      () => {
+      (failure) => {
         this.autoAnswered = true;
-        Util.toLogin(this.context);
+        this.toLogin(failure);
       },
     );
     this.follow(step, () => this.autoAnswered);
