@@ -14,6 +14,7 @@ import { LoginDataEntity } from '../../entities/session';
 import { S } from '../../i18n/S';
 import { I18N_VERSION_KEY, isUnreachable, LoginViewModel } from './LoginViewModel';
 import { LoginModel } from './LoginModel';
+import { failureText } from './loginTexts';
 
 const BASE = 'http://10.1.2.3:8080';
 const ZIP_PATH = '/res/pack.zip';
@@ -418,5 +419,47 @@ describe('verification and the new password', () => {
     useNative({ ASEEncode: () => { throw new Error('x'); } });
     await vm.setPwd('again', 'KEY', () => {});
     expect(sent('update')).toHaveLength(1);
+  });
+});
+
+describe('every road says what happened', () => {
+  const UNEXPECTED = () => failureText('unexpectedReply');
+  const session = { user: { name: '张伟' }, ticket: { ticket: 'TGT-1' } };
+  const config = envelope({ pwdSalt: 'K', needValCode: false });
+  const roads: Record<string, [action: string, run: (done: () => void) => Promise<void>]> = {
+    submit: ['submit', (done) => vm.login('zhangwei', 'pw', done)],
+    'device check': ['check', (done) => vm.deviceVerNext('123456', done)],
+    'account verification': ['check', (done) => vm.accountVerNext('123456', done)],
+  };
+  const replies: [string, FakeAnswer][] = [
+    ['a failure without msg', { json: { success: false, code: 500 } }],
+    ['an object without success', { json: { code: 200, msg: 'ok', data: { user: {} } } }],
+    ['a success without data', envelope(undefined)],
+    ['data of another shape', envelope('done')],
+    ['the view "login"', envelope({ view: 'login' }, { respType: 'ambertide.app.response.view' })],
+    ['a view the client does not know', envelope({ view: 'upgrade' }, { respType: 'ambertide.app.response.view' })],
+  ];
+  const cases = Object.entries(roads).flatMap(([road, [action, run]]) => replies.map(([shape, reply]) => [road, shape, action, run, reply] as const));
+
+  it.each(cases)('%s answered with %s', async (_, __, action, run, reply) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? config : q.action === action ? reply : undefined);
+    const done = vi.fn();
+    await run(done);
+    await vi.waitFor(() => expect(sent(action)).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe(UNEXPECTED()));
+    expect(vm.isLogin).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with its message', refusal('账号或密码错误'), ['账号或密码错误']],
+    ['a session', envelope(session), []],
+  ])('a submit answered with %s shows only that', async (_, reply, shown) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? config : q.action === 'submit' ? reply : { bytes: new Uint8Array([1]) });
+    await vm.login('zhangwei', 'pw', () => {});
+    await vi.waitFor(() => expect(vm.isLogin).toBe(false));
+    await flush();
+    expect(toasts).toEqual(shown);
   });
 });

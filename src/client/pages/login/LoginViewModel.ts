@@ -7,6 +7,7 @@ import { fileStore } from '../../platform/files';
 import { NetWork, type NetError } from '../../net/NetWork';
 import { TransportError } from '../../platform/http';
 import { RspViewEntity } from '../../entities/envelope';
+import { isJsonObject } from '../../entities/json';
 import { downResourceText, type ConfigEntity, type DownResourceEntity, type VerUpdateEntity } from '../../entities/loginConfig';
 import { LoginDataEntity, loginDataText } from '../../entities/session';
 import type { AccountVerNextEntity } from '../../entities/verification';
@@ -546,6 +547,7 @@ export class LoginViewModel extends ChangeNotifier {
     await this.model.setPwd({ event: PASSWORD_EVENT, action: 'update', password1: enciphered, password2: enciphered }, success);
   }
 
+  /** The device check; `success` receives the session's data (a reply without it has been reported). */
   deviceVerNext(code: string, success: (data?: unknown) => void): Promise<void> {
     const info = AppConfigInfo.instanceSingle();
     return this.model.checkDevice(
@@ -557,7 +559,9 @@ export class LoginViewModel extends ChangeNotifier {
         clientName: info.clientName ?? '',
         clientVendors: info.clientVendors ?? '',
       },
-      success,
+      (data) => {
+        if (isJsonObject(data)) success(data);
+      },
     );
   }
 
