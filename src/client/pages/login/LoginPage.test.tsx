@@ -118,6 +118,50 @@ describe('the form', () => {
   });
 });
 
+describe('a server that starts to want the picture code', () => {
+  const picture = { bytes: new Uint8Array([137, 80, 78, 71]) };
+
+  it('after a failed login the form asks for the configuration again and shows the field before the next attempt', async () => {
+    let failures = 0;
+    kit.portal = (q, r) => {
+      if (r.url.includes('/LoginImg')) return picture;
+      if (q.action === 'config') return envelope({ ...CONFIG, needValCode: failures > 0 });
+      if (q.action === 'submit') return q.valCode === 'AB12' ? envelope({ user: {}, uiScheme: {} }) : (failures++, refusal('wrong password'));
+      return q.action === 'query' ? envelope({}) : undefined;
+    };
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.toasts).toEqual(['wrong password']);
+    expect(screen.getAllByPlaceholderText('Please enter the verification code')).toHaveLength(1);
+    type('Please enter the verification code', 'AB12');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('submit').map((q) => q.valCode)).toEqual(['', 'AB12']);
+    expect(routeNames()).toEqual(['/base']);
+  });
+
+  it('a fresh configuration that wants it stops a login without it: nothing doomed is sent', async () => {
+    let asked = 0;
+    kit.portal = (q, r) =>
+      r.url.includes('/LoginImg') ? picture : q.action === 'config' ? envelope({ ...CONFIG, needValCode: asked++ > 0 }) : q.action === 'query' ? envelope({}) : undefined;
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('submit')).toEqual([]);
+    expect(screen.getByPlaceholderText('Please enter the verification code')).toBeTruthy();
+    expect(screen.getByText('Please enter the verification code')).toBeTruthy();
+    expect(kit.http.requests.filter((r) => r.url.includes('/LoginImg'))).toHaveLength(1);
+    expect(signIn().textContent).toBe('Sign in');
+  });
+});
+
 describe('agreements', () => {
   it.each([
     ['two parts around "##" with three agreements', 'A##B', 3, 'A《t1》、《t2》、B'],

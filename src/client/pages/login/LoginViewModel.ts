@@ -19,11 +19,12 @@ import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
 import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from './LoginModel';
 import { cryptoRandomBelow, DIGIT_GROUP_BOUND, preparePassword, type RandomBelow } from './passwordPreparation';
-import { failureText, type FailureText } from './loginTexts';
+import { failureText, label, type FailureText } from './loginTexts';
 
 /** 60 means the countdown is at rest. */
 export const COUNT_AT_REST = 60;
 const TICK_MS = 1000;
+const CODE_HINT = 'ambertide.mobile.login.operate.enter.verification.code.tips.description';
 
 export const I18N_VERSION_KEY = `${Global.i18nVersionKey}_${Global.localeNameVersion}`;
 
@@ -585,6 +586,13 @@ export class LoginViewModel extends ChangeNotifier {
         this.isLogin = true;
         const sent = this.requestConfig((config) => {
           this.loginConfigEntity = config;
+          if (config?.needValCode === true && captcha === undefined) {
+            // the server wants the picture code now: the field shows, nothing doomed is sent
+            if (this.imageCodeByte === undefined) this.getValCodeUrl();
+            MyToast.showToast(label(CODE_HINT, 'verCodeHint'));
+            this.isLogin = false;
+            return;
+          }
           void this.getLoginPwd(account, secret, success, captcha);
         });
         if (!sent) this.endAttempt('noLoginConfig');
@@ -667,6 +675,8 @@ export class LoginViewModel extends ChangeNotifier {
         this.isLogin = false;
         this.imageCodeIndex += 1;
         this.getValCodeUrl();
+        // a server may want the picture code after failures: the form shows it before the next attempt
+        this.requestConfig(() => undefined);
       },
     );
     // a web page opened by the server, or a security-code dialog, answers later or never
