@@ -36,24 +36,18 @@ async function consent(page: Page): Promise<void> {
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
 }
 
-/** The authentication centre from the login page's configuration band; back at the login page with the server's texts. */
-async function chooseServer(page: Page, url: string, { dismissUpdate = true } = {}): Promise<void> {
+/** The authentication centre from the login page's configuration band; with `arrive`, back at the login page with the server's texts. */
+async function chooseServer(page: Page, url: string, { arrive = true } = {}): Promise<void> {
   await page.locator('.login-band').click();
   await page.locator('.sheet-row').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/login', '/login/authcenter']);
   await field(page, '设置服务器地址').fill(url + '/');
   await button(page, '保存').click();
-  if (dismissUpdate) await dismissUpdateDialog(page);
+  if (arrive) await loginPageOf(page);
 }
 
-/** The demo portal offers a newer version at every start of the demo host's client. */
-async function skipUpdate(page: Page): Promise<void> {
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.getByRole('button', { name: '不更新' }).click();
-}
-
-async function dismissUpdateDialog(page: Page): Promise<void> {
-  await skipUpdate(page);
+/** The login page with the server's login types. */
+async function loginPageOf(page: Page): Promise<void> {
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   await expect(page.getByRole('tab')).toHaveCount(3);
 }
@@ -89,10 +83,8 @@ test('first start: consent without any request, the server chosen in the authent
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
 
-  await chooseServer(page, portalUrl(), { dismissUpdate: false });
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.screenshot({ path: info.outputPath('welcome-update.png'), animations: 'disabled' });
-  await dismissUpdateDialog(page);
+  await chooseServer(page, portalUrl());
+  expect(await page.locator('.app-dialog').count()).toBe(0);
   const stored = await page.evaluate(() => {
     const c = (window as unknown as Client).__client;
     return { list: c.prefs().getStringList('addressList'), base: c.Global.baseUrl, table: c.Global.i18nMap?.['ambertide.mobile.login.operate.login.description'] };
@@ -247,7 +239,6 @@ test('the next start logs in automatically; a logout returns to the login page w
   await page.reload();
   await expect(page.locator('.welcome-loading')).toBeVisible();
   await page.screenshot({ path: info.outputPath('welcome.png'), animations: 'disabled' });
-  await skipUpdate(page);
   await expect(page.getByTestId('base-bar')).toBeVisible();
   const requests = await received();
   const auto = requests.find((r) => r.query.action === 'auto')!;
@@ -273,7 +264,6 @@ test('the next start logs in automatically; a logout returns to the login page w
   // the form remembers the account, not the session
   await expect(field(page, '请输入用户名')).toHaveValue(user.account);
   await page.reload();
-  await skipUpdate(page);
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   expect((await received()).filter((r) => r.query.action === 'auto')).toHaveLength(1);
 });
@@ -295,14 +285,14 @@ test.describe('a server with a self-signed certificate', () => {
 
   test('asks for consent, then goes on; another address drops the consent', async ({ page }, info) => {
     await consent(page);
-    await chooseServer(page, https.url, { dismissUpdate: false });
+    await chooseServer(page, https.url, { arrive: false });
     await expect(page.locator('.app-dialog')).toContainText('此站点不安全，是否继续连接');
     // the transport's own toast comes first
     await expect(page.locator('.toast')).toHaveText('错误证书');
     await expect(page.locator('.toast')).toHaveCount(0, { timeout: 5000 });
     await page.screenshot({ path: info.outputPath('welcome-certificate.png'), animations: 'disabled' });
     await page.getByRole('button', { name: '连接', exact: true }).click();
-    await dismissUpdateDialog(page);
+    await loginPageOf(page);
     const consentGiven = await page.evaluate(() => {
       const c = (window as unknown as Client).__client;
       return [c.Global.openCertificate, c.prefs().getBool('openCertificate')];
@@ -345,17 +335,20 @@ test.describe('a portal that asks for the picture code', () => {
   });
   test.afterAll(async () => portal.close());
 
-  test('after three wrong passwords the captcha shows; its code lets the login through', async ({ page }, info) => {
+  test('after three wrong passwords the captcha shows before the next attempt; its code lets the login through', async ({ page }, info) => {
     await consent(page);
     await chooseServer(page, portal.url);
     const user = account('password');
     await passwordLogin(page, user.account, 'wrong');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       await expect(button(page, '登录')).toHaveText('登录');
+      await expect(page.locator('.toast')).toHaveText('账号或密码错误');
       await button(page, '登录').click();
     }
     const picture = route(page).locator('.text-field-image-code img');
     await expect(picture).toBeVisible();
+    // shown after the third refusal, not learnt from a fourth
+    expect(portal.received.filter((r) => r.query.action === 'submit')).toHaveLength(3);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: info.outputPath('login-captcha.png'), animations: 'disabled' });
 
@@ -371,5 +364,35 @@ test.describe('a portal that asks for the picture code', () => {
     await route(page).getByPlaceholder('请输入验证码', { exact: true }).fill(captcha());
     await button(page, '登录').click();
     await expect(page.getByTestId('base-bar')).toBeVisible();
+    expect(portal.received.filter((r) => r.query.action === 'submit')).toHaveLength(4);
+  });
+});
+
+test.describe('a portal that offers a newer version', () => {
+  let portal: { url: string; close(): Promise<void> };
+  test.beforeAll(async () => {
+    const { startDemoPortal } = await import('../src/demo-portal');
+    const { offerUpdate } = await import('../src/demo-portal/operations/login');
+    const started = await startDemoPortal();
+    offerUpdate(started, true);
+    portal = started;
+  });
+  test.afterAll(async () => portal.close());
+
+  test('shows the update dialog; its button opens the portal’s page of the new version, and the start goes on without it', async ({ page, context }, info) => {
+    await consent(page);
+    await chooseServer(page, portal.url, { arrive: false });
+    await expect(page.locator('.app-dialog')).toContainText('发现新版本');
+    await page.screenshot({ path: info.outputPath('welcome-update.png'), animations: 'disabled' });
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${portal.url}/ambertide/download.html`);
+    await expect(download.locator('h1')).toContainText('3.6.0');
+    await download.close();
+    await expect(page.locator('.app-dialog')).toBeVisible();
+    await page.getByRole('button', { name: '不更新' }).click();
+    await loginPageOf(page);
   });
 });
