@@ -1,5 +1,6 @@
 // The login road in Chromium against the demo portal, each road from a fresh browser profile.
 import { test, expect, type Page } from '@playwright/test';
+import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
 import { openClient, portalUrl, received, resetPortal, script } from './support';
 
@@ -20,6 +21,21 @@ interface LoginCheck {
   paddingMatches?: boolean;
   accepted: boolean;
 }
+/** The colour (r, g, b) of one pixel of the page, read from a 1 × 1 screenshot. */
+async function pixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 }, animations: 'disabled' });
+  let at = 8;
+  const data: Uint8Array[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // one scanline: the filter byte, then the pixel
+  const row = unzlibSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]];
+}
+
 const loginChecks = async (): Promise<LoginCheck[]> => (await fetch(`${portalUrl()}/demo/login-checks`)).json();
 
 test.use({ locale: 'zh-CN' });
@@ -394,5 +410,27 @@ test.describe('a portal that offers a newer version', () => {
     await expect(page.locator('.app-dialog')).toBeVisible();
     await page.getByRole('button', { name: '不更新' }).click();
     await loginPageOf(page);
+  });
+});
+
+test.describe('the login page on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the band at its foot stays inside the phone frame', async ({ page }, info) => {
+    await ready(page);
+    await page.screenshot({ path: info.outputPath('login-wide.png'), animations: 'disabled' });
+    const frame = await route(page).boundingBox();
+    const band = await page.locator('.login-band').boundingBox();
+    expect(frame!.width).toBeLessThanOrEqual(480);
+    expect(frame!.x).toBeCloseTo((1280 - frame!.width) / 2, 0);
+    expect([band!.x, band!.width]).toEqual([frame!.x, frame!.width]);
+    expect(band!.y + band!.height).toBeCloseTo(frame!.y + frame!.height, 0);
+    // and it is seen to end there: the surroundings beside it are told apart from it
+    const y = band!.y + band!.height / 2;
+    const inside = await pixel(page, band!.x + 2, y);
+    for (const x of [band!.x - 1, band!.x + band!.width]) {
+      const outside = await pixel(page, x, y);
+      expect(outside.reduce((sum, v, i) => sum + Math.abs(v - inside[i]), 0)).toBeGreaterThan(24);
+    }
   });
 });
