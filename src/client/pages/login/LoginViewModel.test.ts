@@ -463,3 +463,32 @@ describe('every road says what happened', () => {
     expect(toasts).toEqual(shown);
   });
 });
+
+describe('the exact query of every request of the login road', () => {
+  const KEY = 'MIIBkey';
+  const record = { user: { name: '张伟' }, uiScheme: { id: 's' }, ticket: { ticket: 'TGT-1', ticketCode: 'TC1', certificate: 'cert' } };
+  const query = (action: string) => sent(action).map((r) => r.url.slice(r.url.indexOf('?')));
+
+  it.each<[string, string, () => Promise<unknown>, string]>([
+    ['version', 'loadVerNew', () => vm.checkUpdate(() => {}, () => {}),
+      '?event=ambertide.app.event.version&action=loadVerNew&osType=1&machineType=Fake%20Phone&version=1.0.0'],
+    ['language', 'query', () => (prefs().setString(I18N_VERSION_KEY, '6'), vm.requestI18n(false, () => {}, () => {}, () => {})),
+      '?event=ambertide.app.event.config&action=query&language=zh_CN&version=6'],
+    ['password submit', 'submit', () => vm.login('zhangwei', 'ab', () => {}),
+      '?event=ambertide.app.event.login&action=submit&userId=zhangwei&pass=pwd(MIIBkey%3Aab)&contact=zhangwei&valCode=&type=1&code=&clientID=fake-device&clientName=Fake%20Phone&clientVendors=Fake%20Vendor&t=1%2C1&r=enc(MIIBkey%3Aa7b)'],
+    ['code submit', 'submit', () => ((vm.loginType = 2), vm.login('a@b.example', '135790', () => {}, 'X1')),
+      '?event=ambertide.app.event.login&action=submit&userId=a%40b.example&pass=7&contact=a%40b.example&valCode=X1&type=2&code=135790&clientID=fake-device&clientName=Fake%20Phone&clientVendors=Fake%20Vendor&t=&r='],
+    ['automatic login', 'auto', () => vm.autoLogin(LoginDataEntity.fromJson(record), () => {}, () => {}),
+      '?event=ambertide.app.event.login&action=auto&signature=eyJ2ZXJpZnlDb2RlIjoidmVyaWZpZWQ6VEdULTEiLCJ0aWNrZXQiOiJUR1QtMSJ9&clientID=fake-device&clientName=Fake%20Phone'],
+    ['device check', 'check', async () => (await vm.getAppConfig(() => {}), vm.deviceVerNext(' 12ab ', () => {})),
+      '?event=ambertide.app.event.device&action=check&valCode=%2012ab%20&clientID=fake-device&clientName=FakeClient&clientVendors=Fake%20Vendor'],
+    ['password change', 'update', () => vm.setPwd('N3w!pass', KEY, () => {}),
+      '?event=ambertide.app.event.password&action=update&password1=enc(MIIBkey%3AN3w!pass)&password2=enc(MIIBkey%3AN3w!pass)'],
+  ])('%s', async (_, action, run, expected) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? envelope({ pwdSalt: KEY, needValCode: false }) : q.action === action ? envelope(record) : undefined);
+    await run();
+    await vi.waitFor(() => expect(query(action)).toHaveLength(1));
+    expect(query(action)[0]).toBe(expected);
+  });
+});
