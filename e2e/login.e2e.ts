@@ -339,6 +339,8 @@ test('the authentication centre keeps the history of addresses', async ({ page }
   await expect(field(page, '设置服务器地址')).toHaveValue('https://portal.sorrelin.example');
   await field(page, '设置服务器地址').fill('http://intranet');
   await expect(button(page, '保存')).toBeDisabled();
+  await expect(route(page).locator('.auth-hint')).toHaveText('地址以 http:// 或 https:// 开头，并带完整域名，例如 https://portal.example.com');
+  await page.screenshot({ path: info.outputPath('auth-center-hint.png'), animations: 'disabled' });
   await page.goBack();
   expect(await page.evaluate(() => (window as unknown as Client).__client.Global.baseUrl)).toBe(portalUrl());
 });
