@@ -1,5 +1,6 @@
 // The login road in Chromium against the demo portal, each road from a fresh browser profile.
 import { test, expect, type Page } from '@playwright/test';
+import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
 import { openClient, portalUrl, received, resetPortal, script } from './support';
 
@@ -20,6 +21,21 @@ interface LoginCheck {
   paddingMatches?: boolean;
   accepted: boolean;
 }
+/** The colour (r, g, b) of one pixel of the page, read from a 1 × 1 screenshot. */
+async function pixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 }, animations: 'disabled' });
+  let at = 8;
+  const data: Uint8Array[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // one scanline: the filter byte, then the pixel
+  const row = unzlibSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]];
+}
+
 const loginChecks = async (): Promise<LoginCheck[]> => (await fetch(`${portalUrl()}/demo/login-checks`)).json();
 
 test.use({ locale: 'zh-CN' });
@@ -36,24 +52,18 @@ async function consent(page: Page): Promise<void> {
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
 }
 
-/** The authentication centre from the login page's configuration band; back at the login page with the server's texts. */
-async function chooseServer(page: Page, url: string, { dismissUpdate = true } = {}): Promise<void> {
+/** The authentication centre from the login page's configuration band; with `arrive`, back at the login page with the server's texts. */
+async function chooseServer(page: Page, url: string, { arrive = true } = {}): Promise<void> {
   await page.locator('.login-band').click();
   await page.locator('.sheet-row').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/login', '/login/authcenter']);
   await field(page, '设置服务器地址').fill(url + '/');
   await button(page, '保存').click();
-  if (dismissUpdate) await dismissUpdateDialog(page);
+  if (arrive) await loginPageOf(page);
 }
 
-/** The demo portal offers a newer version at every start of the demo host's client. */
-async function skipUpdate(page: Page): Promise<void> {
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.getByRole('button', { name: '不更新' }).click();
-}
-
-async function dismissUpdateDialog(page: Page): Promise<void> {
-  await skipUpdate(page);
+/** The login page with the server's login types. */
+async function loginPageOf(page: Page): Promise<void> {
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   await expect(page.getByRole('tab')).toHaveCount(3);
 }
@@ -89,10 +99,8 @@ test('first start: consent without any request, the server chosen in the authent
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
 
-  await chooseServer(page, portalUrl(), { dismissUpdate: false });
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.screenshot({ path: info.outputPath('welcome-update.png'), animations: 'disabled' });
-  await dismissUpdateDialog(page);
+  await chooseServer(page, portalUrl());
+  expect(await page.locator('.app-dialog').count()).toBe(0);
   const stored = await page.evaluate(() => {
     const c = (window as unknown as Client).__client;
     return { list: c.prefs().getStringList('addressList'), base: c.Global.baseUrl, table: c.Global.i18nMap?.['ambertide.mobile.login.operate.login.description'] };
@@ -247,7 +255,6 @@ test('the next start logs in automatically; a logout returns to the login page w
   await page.reload();
   await expect(page.locator('.welcome-loading')).toBeVisible();
   await page.screenshot({ path: info.outputPath('welcome.png'), animations: 'disabled' });
-  await skipUpdate(page);
   await expect(page.getByTestId('base-bar')).toBeVisible();
   const requests = await received();
   const auto = requests.find((r) => r.query.action === 'auto')!;
@@ -273,7 +280,6 @@ test('the next start logs in automatically; a logout returns to the login page w
   // the form remembers the account, not the session
   await expect(field(page, '请输入用户名')).toHaveValue(user.account);
   await page.reload();
-  await skipUpdate(page);
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   expect((await received()).filter((r) => r.query.action === 'auto')).toHaveLength(1);
 });
@@ -295,14 +301,14 @@ test.describe('a server with a self-signed certificate', () => {
 
   test('asks for consent, then goes on; another address drops the consent', async ({ page }, info) => {
     await consent(page);
-    await chooseServer(page, https.url, { dismissUpdate: false });
+    await chooseServer(page, https.url, { arrive: false });
     await expect(page.locator('.app-dialog')).toContainText('此站点不安全，是否继续连接');
     // the transport's own toast comes first
     await expect(page.locator('.toast')).toHaveText('错误证书');
     await expect(page.locator('.toast')).toHaveCount(0, { timeout: 5000 });
     await page.screenshot({ path: info.outputPath('welcome-certificate.png'), animations: 'disabled' });
     await page.getByRole('button', { name: '连接', exact: true }).click();
-    await dismissUpdateDialog(page);
+    await loginPageOf(page);
     const consentGiven = await page.evaluate(() => {
       const c = (window as unknown as Client).__client;
       return [c.Global.openCertificate, c.prefs().getBool('openCertificate')];
@@ -333,6 +339,8 @@ test('the authentication centre keeps the history of addresses', async ({ page }
   await expect(field(page, '设置服务器地址')).toHaveValue('https://portal.sorrelin.example');
   await field(page, '设置服务器地址').fill('http://intranet');
   await expect(button(page, '保存')).toBeDisabled();
+  await expect(route(page).locator('.auth-hint')).toHaveText('地址以 http:// 或 https:// 开头，并带完整域名，例如 https://portal.example.com');
+  await page.screenshot({ path: info.outputPath('auth-center-hint.png'), animations: 'disabled' });
   await page.goBack();
   expect(await page.evaluate(() => (window as unknown as Client).__client.Global.baseUrl)).toBe(portalUrl());
 });
@@ -345,17 +353,20 @@ test.describe('a portal that asks for the picture code', () => {
   });
   test.afterAll(async () => portal.close());
 
-  test('after three wrong passwords the captcha shows; its code lets the login through', async ({ page }, info) => {
+  test('after three wrong passwords the captcha shows before the next attempt; its code lets the login through', async ({ page }, info) => {
     await consent(page);
     await chooseServer(page, portal.url);
     const user = account('password');
     await passwordLogin(page, user.account, 'wrong');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       await expect(button(page, '登录')).toHaveText('登录');
+      await expect(page.locator('.toast')).toHaveText('账号或密码错误');
       await button(page, '登录').click();
     }
     const picture = route(page).locator('.text-field-image-code img');
     await expect(picture).toBeVisible();
+    // shown after the third refusal, not learnt from a fourth
+    expect(portal.received.filter((r) => r.query.action === 'submit')).toHaveLength(3);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: info.outputPath('login-captcha.png'), animations: 'disabled' });
 
@@ -371,5 +382,57 @@ test.describe('a portal that asks for the picture code', () => {
     await route(page).getByPlaceholder('请输入验证码', { exact: true }).fill(captcha());
     await button(page, '登录').click();
     await expect(page.getByTestId('base-bar')).toBeVisible();
+    expect(portal.received.filter((r) => r.query.action === 'submit')).toHaveLength(4);
+  });
+});
+
+test.describe('a portal that offers a newer version', () => {
+  let portal: { url: string; close(): Promise<void> };
+  test.beforeAll(async () => {
+    const { startDemoPortal } = await import('../src/demo-portal');
+    const { offerUpdate } = await import('../src/demo-portal/operations/login');
+    const started = await startDemoPortal();
+    offerUpdate(started, true);
+    portal = started;
+  });
+  test.afterAll(async () => portal.close());
+
+  test('shows the update dialog; its button opens the portal’s page of the new version, and the start goes on without it', async ({ page, context }, info) => {
+    await consent(page);
+    await chooseServer(page, portal.url, { arrive: false });
+    await expect(page.locator('.app-dialog')).toContainText('发现新版本');
+    await page.screenshot({ path: info.outputPath('welcome-update.png'), animations: 'disabled' });
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    const download = await opened;
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${portal.url}/ambertide/download.html`);
+    await expect(download.locator('h1')).toContainText('3.6.0');
+    await download.close();
+    await expect(page.locator('.app-dialog')).toBeVisible();
+    await page.getByRole('button', { name: '不更新' }).click();
+    await loginPageOf(page);
+  });
+});
+
+test.describe('the login page on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the band at its foot stays inside the phone frame', async ({ page }, info) => {
+    await ready(page);
+    await page.screenshot({ path: info.outputPath('login-wide.png'), animations: 'disabled' });
+    const frame = await route(page).boundingBox();
+    const band = await page.locator('.login-band').boundingBox();
+    expect(frame!.width).toBeLessThanOrEqual(480);
+    expect(frame!.x).toBeCloseTo((1280 - frame!.width) / 2, 0);
+    expect([band!.x, band!.width]).toEqual([frame!.x, frame!.width]);
+    expect(band!.y + band!.height).toBeCloseTo(frame!.y + frame!.height, 0);
+    // and it is seen to end there: the surroundings beside it are told apart from it
+    const y = band!.y + band!.height / 2;
+    const inside = await pixel(page, band!.x + 2, y);
+    for (const x of [band!.x - 1, band!.x + band!.width]) {
+      const outside = await pixel(page, x, y);
+      expect(outside.reduce((sum, v, i) => sum + Math.abs(v - inside[i]), 0)).toBeGreaterThan(24);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { entryTarget, FileUtil } from './FileUtil';
+import { crc32, entryTarget, FileUtil } from './FileUtil';
 import { Global } from '../global/Global';
 import { MemoryFileStore, setFileStore } from '../platform/files';
 import { MemoryPreferences, prefs, setPreferences } from '../platform/preferences';
@@ -74,6 +74,51 @@ describe('FileUtil.unZipFiles', () => {
     ['.', undefined],
   ])('puts the entry %j at %j', (name, target) => {
     expect(entryTarget(BASE, name)).toBe(target);
+  });
+});
+
+describe('FileUtil.unZipFiles keeps to its own files', () => {
+  it('writes nothing into a log folder or over the package itself', async () => {
+    const archive = zipSync({
+      '10_1_2_3_logs/log_2026_12_21.txt': strToU8('forged log'),
+      'null_logs/x.txt': strToU8('forged'),
+      'svg/../portal_example_logs/y.txt': strToU8('forged'),
+      [Global.resourcesName]: strToU8('replaced'),
+      [`${Global.resourcesName}/inner`]: strToU8('x'),
+      'i18ns/en.json': strToU8('{"k":"v"}'),
+    });
+    await store.write(PACKAGE, archive);
+    expect(await FileUtil.unZipFiles()).toBe(true);
+    expect([...store.files.keys()].sort()).toEqual([PACKAGE, 'documents/i18ns/en.json']);
+    expect(store.files.get(PACKAGE)).toEqual(archive);
+  });
+
+  /** A stored (uncompressed) package whose second entry is then damaged by `damage`. */
+  function damaged(damage: (archive: Uint8Array, view: DataView) => void): Uint8Array {
+    const archive = zipSync({ 'i18ns/en.json': strToU8('{"k":"v"}'), 'svg/a.svg': strToU8('<svg id="a"/>') }, { level: 0 });
+    damage(archive, new DataView(archive.buffer));
+    return archive;
+  }
+  const centralEntry = (archive: Uint8Array, view: DataView, index: number) => {
+    let at = archive.length - 22;
+    at = view.getUint32(at + 16, true);
+    for (let i = 0; i < index; i++) at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    return at;
+  };
+
+  it.each([
+    ['a byte of its content changed', (a: Uint8Array) => (a[Buffer.from(a).indexOf('id="a"') + 4] = 0x62)],
+    ['its declared CRC-32 wrong', (a: Uint8Array, v: DataView) => v.setUint32(centralEntry(a, v, 1) + 16, 0x12345678, true)],
+    ['its declared size wrong', (a: Uint8Array, v: DataView) => v.setUint32(centralEntry(a, v, 1) + 24, 99, true)],
+  ])('fails the whole package when an entry has %s, and leaves none of it', async (_, damage) => {
+    await store.write(PACKAGE, damaged(damage));
+    expect(await FileUtil.unZipFiles()).toBe(false);
+    expect([...store.files.keys()]).toEqual([PACKAGE]);
+  });
+
+  it('computes the CRC-32 of ZIP archives', () => {
+    expect(crc32(strToU8('123456789')).toString(16)).toBe('cbf43926');
+    expect(crc32(new Uint8Array())).toBe(0);
   });
 });
 

@@ -7,6 +7,9 @@ import { prefs } from '../platform/preferences';
 /** The documents directory of the browser's file store. */
 export const DOCUMENTS_DIR = 'documents';
 
+/** How the name of a log folder of the base directory ends (one folder per server). */
+export const LOG_DIR_SUFFIX = '_logs';
+
 /** The only language files that become server text tables; other names could overwrite other preferences. */
 export const LANGUAGE_KEYS: readonly string[] = ['en', 'zh_CN', 'zh_HK'];
 
@@ -32,6 +35,47 @@ export function entryTarget(base: string, name: string): string | undefined {
   return parts.length ? `${base}/${parts.join('/')}` : undefined;
 }
 
+/** Whether a package entry may be written at that target: never into a log folder, never over the package itself. */
+function writable(base: string, target: string): boolean {
+  const top = target.slice(base.length + 1).split('/')[0];
+  return !top.endsWith(LOG_DIR_SUFFIX) && top !== Global.resourcesName;
+}
+
+let crcTable: Uint32Array | undefined;
+
+/** The CRC-32 (ZIP, IEEE polynomial) of the bytes. */
+export function crc32(bytes: Uint8Array): number {
+  const table = (crcTable ??= Uint32Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  }));
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = table[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** The CRC-32 of each entry declared by the archive's central directory, in directory order. */
+function declaredCrcs(archive: Uint8Array): number[] {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  let end = archive.length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end--;
+  if (end < 0) throw new Error('no central directory');
+  const crcs: number[] = [];
+  let at = view.getUint32(end + 16, true);
+  // a ZIP64 archive keeps the real offset in its own record
+  if (at === 0xffffffff) {
+    const locator = end - 20;
+    if (locator < 0 || view.getUint32(locator, true) !== 0x07064b50) throw new Error('no ZIP64 directory');
+    at = Number(view.getBigUint64(Number(view.getBigUint64(locator + 8, true)) + 48, true));
+  }
+  while (at + 46 <= archive.length && view.getUint32(at, true) === 0x02014b50) {
+    crcs.push(view.getUint32(at + 16, true));
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return crcs;
+}
+
 export class FileUtil {
   private constructor() {}
 
@@ -50,13 +94,20 @@ export class FileUtil {
     return Global.documentsPath || (await FileUtil.documentsDirectory());
   }
 
-  /** Unpacks the resource package into the base directory; false when it is missing or unpacking failed. */
+  /**
+   * Unpacks the resource package into the base directory; false when it is missing
+   * or unpacking failed. Every entry is checked against its declared size and CRC-32
+   * before anything is written, and a package that fails leaves none of its files.
+   */
   static async unZipFiles(): Promise<boolean> {
     const base = await FileUtil.basePath();
     const store = fileStore();
+    const written: string[] = [];
     try {
       const archive = await store.read(`${base}/${Global.resourcesName}`);
       if (!archive) return false;
+      const crcs = declaredCrcs(archive);
+      const declared = new Map<string, { size: number; crc: number }>();
       const order: [string, string][] = [];
       let unpacked = 0;
       let entries = 0;
@@ -64,25 +115,36 @@ export class FileUtil {
       const { unzipSync } = await import('fflate');
       const files = unzipSync(archive, {
         filter: (entry) => {
+          const crc = crcs[entries];
           entries += 1;
           unpacked += entry.originalSize;
           if (entries > MAX_ENTRIES || unpacked > MAX_UNPACKED_BYTES) throw new Error('resource package too large');
+          if (crc === undefined) throw new Error('entry missing from the central directory');
           // folders come into being with their files
           if (entry.name.endsWith('/') || entry.name.endsWith('\\')) return false;
           const target = entryTarget(base, entry.name);
-          if (!target) return false;
+          if (!target || !writable(base, target)) return false;
+          // of entries that share a name the unzipper keeps the last
+          declared.set(entry.name, { size: entry.originalSize, crc });
           order.push([entry.name, target]);
           return true;
         },
       });
-      const written = new Set<string>();
+      for (const [name, { size, crc }] of declared) {
+        const bytes = files[name];
+        if (!bytes || bytes.length !== size || crc32(bytes) !== crc) throw new Error(`entry ${name} does not match its declaration`);
+      }
+      const done = new Set<string>();
       for (const [name, target] of order) {
-        if (written.has(name)) continue;
-        written.add(name);
+        if (done.has(name)) continue;
+        done.add(name);
         await store.write(target, files[name]);
+        written.push(target);
       }
       return true;
     } catch {
+      // nothing half-unpacked stays to be taken for the package
+      for (const target of written) await store.delete(target).catch(() => undefined);
       return false;
     }
   }

@@ -3,7 +3,7 @@ import { unzipSync } from 'fflate';
 import { encipher, verifyText } from '../../host/native/crypto';
 import { startDemoPortal, demoCodes } from '../index';
 import type { Portal } from '../server';
-import { brokenRule, compareVersions, loginChecks, unpad } from './login';
+import { brokenRule, compareVersions, loginChecks, offerUpdate, unpad } from './login';
 
 let portal: Portal;
 const codes = demoCodes();
@@ -172,10 +172,22 @@ describe('the other roads', () => {
 });
 
 describe('start-up operations', () => {
-  it('the version check offers the update only to an older client', async () => {
+  it('the version check offers the update only when the demo asks for it, to an older client, with a page it serves', async () => {
     const c = client();
-    expect((await c.op('version', 'loadVerNew', { version: '3.5.0' })).data.hasUpdate).toBe(true);
-    expect((await c.op('version', 'loadVerNew', { version: '3.6.0' })).data.hasUpdate).toBe(false);
+    const update = async (version: string) => (await c.op('version', 'loadVerNew', { version })).data;
+    expect((await update('3.5.0')).hasUpdate).toBe(false);
+    offerUpdate(portal, true);
+    try {
+      expect((await update('3.6.0')).hasUpdate).toBe(false);
+      const offered = await update('3.5.0');
+      expect(offered.hasUpdate).toBe(true);
+      expect(offered.url).toBe(`${portal.url}/ambertide/download.html`);
+      const page = await fetch(offered.url);
+      expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html;charset=UTF-8']);
+      expect(await page.text()).toContain('3.6.0');
+    } finally {
+      offerUpdate(portal, false);
+    }
   });
 
   it('the language reply points at a real archive of the language tables and pictures', async () => {

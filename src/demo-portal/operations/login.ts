@@ -13,6 +13,7 @@ import { captchaPng, randomCaptchaText } from './captcha';
 const ACTION = '/ambertide/mobile.action';
 const WEB_VIEW = '/ambertide/webView.action';
 const REGISTER = '/ambertide/register.action';
+const DOWNLOAD = '/ambertide/download.html';
 const VIEW = 'ambertide.app.response.view';
 /** Password failures after which the login asks for a captcha too. */
 export const CAPTCHA_AFTER_FAILURES = 3;
@@ -453,13 +454,38 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** The environment variable of `npm start` that makes the portal offer its newer version (the update road). */
+export const OFFER_UPDATE_ENV = 'DEMO_OFFER_UPDATE';
+const OFFER_UPDATE = 'offerUpdate';
+
+/** Whether the portal offers its newer version to an older client; off unless a demo of the update road asks. */
+export function offerUpdate(portal: Portal, on: boolean): void {
+  portal.state.set(OFFER_UPDATE, on);
+}
+
+const offersUpdate = (portal: Portal): boolean => (portal.state.get(OFFER_UPDATE) as boolean | undefined) ?? process.env[OFFER_UPDATE_ENV] === '1';
+
 async function version(ctx: OperationContext): Promise<Envelope | undefined> {
   const reply = await ctx.fixture('mobile/version.loadVerNew.json');
   if (!reply) return undefined;
   const data = reply.data as Record<string, unknown>;
   const client = ctx.query.version ?? '';
-  data.hasUpdate = client !== '' && compareVersions(client, String(data.version ?? '')) < 0;
+  data.hasUpdate = offersUpdate(ctx.portal) && client !== '' && compareVersions(client, String(data.version ?? '')) < 0;
   return reply;
+}
+
+/** Where the update button leads: the portal's page of the new version. */
+async function downloadPage(ctx: OperationContext): Promise<RawReply> {
+  const reply = await ctx.fixture('mobile/version.loadVerNew.json');
+  const data = (reply?.data ?? {}) as Record<string, unknown>;
+  const readme = String(data.readme ?? '')
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('');
+  return page(
+    '下载新版本',
+    `<h1>Sorrelin云平台 移动端 ${escapeHtml(String(data.version ?? ''))}</h1>${readme}<p class="muted">演示门户不提供安装包：这是更新按钮打开的页面。</p>`,
+  );
 }
 
 async function languages(ctx: OperationContext): Promise<Envelope | undefined> {
@@ -529,6 +555,7 @@ export function registerLogin(portal: Portal): void {
   portal.handle(ACTION, 'password|update', passwordUpdate);
   portal.handle(WEB_VIEW, 'promotion', promotion);
   portal.handle(REGISTER, 'view', register);
+  portal.handle(DOWNLOAD, '', downloadPage);
   // what the portal verified, for tests
   portal.handle('/demo/login-checks', '', async () => ({ raw: true, contentType: 'application/json', body: JSON.stringify(loginChecks(portal)) }));
 }

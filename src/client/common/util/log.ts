@@ -1,7 +1,7 @@
 // The daily log files: one line per message, named after the server's host, at most 10 files.
 import { Global } from '../../global/Global';
 import { fileStore } from '../../platform/files';
-import { FileUtil } from '../../device/FileUtil';
+import { FileUtil, LOG_DIR_SUFFIX } from '../../device/FileUtil';
 import { maskText } from '../../net/logMask';
 import { currentTimeMillis } from './text';
 import { loginData } from './session';
@@ -23,7 +23,7 @@ export function getIpFromUrl(address: string): string {
  * writer and the upload use this one function, so they always agree.
  */
 export function logsDir(): string {
-  return `${getIpFromUrl(Global.baseUrl)}_logs`;
+  return `${getIpFromUrl(Global.baseUrl)}${LOG_DIR_SUFFIX}`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

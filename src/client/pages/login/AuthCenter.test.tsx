@@ -88,6 +88,21 @@ describe('the page', () => {
     expect(kit.sent('query')[0]).toMatchObject({ event: 'ambertide.app.event.log' });
   });
 
+  it.each([
+    ['portal.example', 'en', 'An address starts with http:// or https://'],
+    ['http://intranet', 'zh_CN', '地址以 http:// 或 https:// 开头'],
+    ['ftp://files.example', 'zh_HK', '地址以 http:// 或 https:// 開頭'],
+    ['https://two.example', 'en', undefined],
+    ['  ', 'en', undefined],
+  ])('the entry %j says why it cannot be saved (%s)', (text, language, hint) => {
+    Global.language = language;
+    open('/login/authcenter');
+    fireEvent.change(screen.getByPlaceholderText('Please set the server address'), { target: { value: text } });
+    const note = screen.queryByRole('note');
+    expect(note?.textContent.slice(0, hint?.length)).toBe(hint);
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(hint !== undefined || text.trim() === '');
+  });
+
   it('the history sheet redraws after a deletion and closes when the list is empty', async () => {
     prefs().setStringList('addressList', ['https://one.example', 'https://two.example']);
     open('/login/authcenter');

@@ -9,7 +9,7 @@ import { showBottomSheetWidget } from '../../common/widgets/BottomSheetWidget';
 import { useNotifier } from '../../global/useNotifier';
 import { u } from '../../global/units';
 import { AuthCenterViewModel } from './AuthCenterViewModel';
-import { label } from './loginTexts';
+import { failureText, label } from './loginTexts';
 import { tapOutside } from './loginParts';
 
 export function AuthCenterPage(): ReactNode {
@@ -58,6 +58,11 @@ export function AuthCenterPage(): ReactNode {
             showRightIcon={vm.addressList.length > 1}
             rightClick={openHistory}
           />
+          {field.text.trim() !== '' && vm.savable === undefined && (
+            <div className="auth-hint" role="note" style={{ marginTop: u(8), fontSize: u(12) }}>
+              {failureText('addressForm')}
+            </div>
+          )}
           <div style={{ height: u(20) }} />
           <CustomButton
             isEnable={vm.savable !== undefined}

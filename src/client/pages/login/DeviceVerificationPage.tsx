@@ -61,7 +61,7 @@ export function DeviceVerificationPage(): ReactNode {
         hint={label(KEY.code, 'verCodeHint')}
         controller={code}
         timeCount={vm.timeCount1}
-        canSend={vm.canSend1}
+        canSend={() => vm.canSend1}
         onSend={() => void vm.startDeviceVerTimer(channelKey(entity, index))}
       />
       {channels.length >= 1 && (

@@ -6,7 +6,8 @@ import { inAct, overlayNames } from '../../common/widgets/testApp';
 import { prefs } from '../../platform/preferences';
 import { Global } from '../../global/Global';
 import { dialogParts, rowParts } from './agreementText';
-import { BASE, envelope, open, routeNames, settle, setUp, type Kit } from './loginTestKit';
+import type { FakeAnswer } from '../../platform/fakeHttp';
+import { BASE, envelope, open, refusal, routeNames, settle, setUp, type Kit } from './loginTestKit';
 
 let kit: Kit;
 const CONFIG = {
@@ -25,7 +26,14 @@ const RESOURCE = {
 beforeEach(() => {
   kit = setUp();
   prefs().setStringList('addressList', [BASE]);
-  kit.portal = (q) => (q.action === 'config' ? envelope(CONFIG) : q.action === 'submit' ? envelope({ user: { name: 'n' }, uiScheme: { id: 's' } }) : undefined);
+  kit.portal = (q) =>
+    q.action === 'config'
+      ? envelope(CONFIG)
+      : q.action === 'submit'
+        ? envelope({ user: { name: 'n' }, uiScheme: { id: 's' } })
+        : q.action === 'query'
+          ? envelope({ showForgotPassword: true })
+          : undefined;
 });
 afterEach(() => {
   cleanup();
@@ -54,6 +62,27 @@ describe('the form', () => {
     fireEvent.click(code);
     await settle();
     expect(kit.sent('send')).toEqual([{ event: 'ambertide.app.event.login', action: 'send', type: '3', contact: '138' }]);
+  });
+
+  it('a code button redrawn while its request failed answers the next tap', async () => {
+    let refuse!: () => void;
+    kit.portal = (q) =>
+      q.action === 'config' ? envelope(CONFIG) : q.action === 'send' ? new Promise<FakeAnswer>((ok) => (refuse = () => ok(refusal('busy')))) : undefined;
+    open('/login');
+    await settle();
+    fireEvent.click(screen.getAllByRole('tab')[1]);
+    type('Enter the bound mobile phone number', '138');
+    const code = () => screen.getByRole('button', { name: 'Get verification code' });
+    fireEvent.click(code());
+    await settle();
+    // a redraw while the request runs
+    type('Please enter the verification code', '1');
+    refuse();
+    await settle();
+    expect(kit.toasts).toEqual(['busy']);
+    fireEvent.click(code());
+    await settle();
+    expect(kit.sent('send')).toHaveLength(2);
   });
 
   it('fills the account from "userAccount" and both code contacts from "emailAccount"', async () => {
@@ -86,6 +115,50 @@ describe('the form', () => {
     await settle();
     expect(kit.sent('submit')[0]).toMatchObject({ userId: 'zhangwei', pass: 'pwd(KEY:pw)' });
     expect(routeNames()).toEqual(['/base']);
+  });
+});
+
+describe('a server that starts to want the picture code', () => {
+  const picture = { bytes: new Uint8Array([137, 80, 78, 71]) };
+
+  it('after a failed login the form asks for the configuration again and shows the field before the next attempt', async () => {
+    let failures = 0;
+    kit.portal = (q, r) => {
+      if (r.url.includes('/LoginImg')) return picture;
+      if (q.action === 'config') return envelope({ ...CONFIG, needValCode: failures > 0 });
+      if (q.action === 'submit') return q.valCode === 'AB12' ? envelope({ user: {}, uiScheme: {} }) : (failures++, refusal('wrong password'));
+      return q.action === 'query' ? envelope({}) : undefined;
+    };
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.toasts).toEqual(['wrong password']);
+    expect(screen.getAllByPlaceholderText('Please enter the verification code')).toHaveLength(1);
+    type('Please enter the verification code', 'AB12');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('submit').map((q) => q.valCode)).toEqual(['', 'AB12']);
+    expect(routeNames()).toEqual(['/base']);
+  });
+
+  it('a fresh configuration that wants it stops a login without it: nothing doomed is sent', async () => {
+    let asked = 0;
+    kit.portal = (q, r) =>
+      r.url.includes('/LoginImg') ? picture : q.action === 'config' ? envelope({ ...CONFIG, needValCode: asked++ > 0 }) : q.action === 'query' ? envelope({}) : undefined;
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('submit')).toEqual([]);
+    expect(screen.getByPlaceholderText('Please enter the verification code')).toBeTruthy();
+    expect(screen.getByText('Please enter the verification code')).toBeTruthy();
+    expect(kit.http.requests.filter((r) => r.url.includes('/LoginImg'))).toHaveLength(1);
+    expect(signIn().textContent).toBe('Sign in');
   });
 });
 
@@ -122,6 +195,26 @@ describe('agreements', () => {
     expect(rootNavigator.currentPage!.arguments).toMatchObject({ url: `${BASE}/ambertide/webView.action?event=ambertide.app.event.view&id=3` });
     inAct(() => rootNavigator.pop());
     expect(kit.sent('submit')).toEqual([]);
+  });
+
+  it.each([
+    ['names agreements: they are asked for first', () => envelope(RESOURCE), 0, ['commonAlert']],
+    ['names none: the login goes ahead', () => envelope({ showForgotPassword: true }), 1, []],
+    ['is refused: nothing is sent', () => refusal('down'), 0, []],
+  ])('agreements not known yet are asked of the server; when it %s', async (_, answer, submits, overlays) => {
+    kit.portal = (q) => (q.action === 'query' ? answer() : q.action === 'config' ? envelope(CONFIG) : q.action === 'submit' ? envelope({ user: {}, uiScheme: {} }) : undefined);
+    open('/login');
+    await settle();
+    type('enter one userName', 'a');
+    type('Please input a password', 'b');
+    fireEvent.click(signIn());
+    await settle();
+    expect(kit.sent('query')).toHaveLength(1);
+    expect(kit.sent('submit')).toHaveLength(submits);
+    expect(overlayNames()).toEqual(overlays);
+    if (overlays.length) expect(screen.getByRole('alertdialog').textContent).toContain('《Terms》');
+    if (submits === 0 && overlays.length === 0) expect(kit.toasts).toEqual(['down']);
+    else expect(prefs().getString('downResourceEntity')).toBeDefined();
   });
 
   it('the links follow the resource: the register link alone is centred', async () => {

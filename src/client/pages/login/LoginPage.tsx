@@ -19,7 +19,7 @@ import { prefs } from '../../platform/preferences';
 import { WebViewEntity } from '../../entities/arguments';
 import { downResourceFromText, type ConfigEntity, type ConfigLoginConfig } from '../../entities/loginConfig';
 import { agreementUrl, dialogParts, rowParts, type Agreement, type AgreementPart } from './agreementText';
-import { label } from './loginTexts';
+import { failureText, label } from './loginTexts';
 import { LoginViewModel } from './LoginViewModel';
 import { CodeField, dismissKeyboard, fieldIcon, icon, LETTERS_AND_DIGITS, PasswordField, PHONE_CHARACTERS, tapOutside } from './loginParts';
 
@@ -215,7 +215,7 @@ export function LoginPage(): ReactNode {
     void vm.login(contact, secret, (record) => Util.pushBasePage(context, record), needValCode ? captcha.text.trim() : undefined);
   };
 
-  const showAgreementDialog = () => {
+  const showAgreementDialog = (template: string | undefined, agreements: Agreement[]) => {
     dismissKeyboard();
     const parts = dialogParts(template, agreements);
     MyAlert.showCommonAlert({
@@ -250,8 +250,18 @@ export function LoginPage(): ReactNode {
     if (!config) return void context.navigator.push('/login/authcenter');
     if (needValCode && captcha.text.trim() === '') return toast(label(KEY.codeHint, 'verCodeHint'));
     if (Global.baseUrl === '') return void context.navigator.push('/login/authcenter');
+    if (resource === undefined && !vm.isAgree) {
+      // agreements not known yet: asked for before anything is sent
+      void vm.requestResource((known) => {
+        if (!known) return toast(failureText('unexpectedReply'));
+        const list = known.agreementTemplate?.agreementList ?? [];
+        if (list.length === 0) confirm();
+        else showAgreementDialog(known.agreementTemplate?.template, list);
+      });
+      return;
+    }
     if (vm.isAgree || agreements.length === 0) confirm();
-    else showAgreementDialog();
+    else showAgreementDialog(template, agreements);
   };
 
   const openSheet = () => {
@@ -287,7 +297,7 @@ export function LoginPage(): ReactNode {
         hint={label(KEY.codeHint, 'verCodeHint')}
         controller={code}
         timeCount={forType === 2 ? vm.timeCount1 : vm.timeCount2}
-        canSend={forType === 2 ? vm.canSend1 : vm.canSend2}
+        canSend={() => (forType === 2 ? vm.canSend1 : vm.canSend2)}
         sendTo={bound}
         onSend={() => void vm.startTimer(bound.text.trim())}
       />

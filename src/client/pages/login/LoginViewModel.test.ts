@@ -12,8 +12,9 @@ import { MyCookie } from '../../net/MyCookie';
 import { resetNetUi, setNetUi } from '../../net/netUi';
 import { LoginDataEntity } from '../../entities/session';
 import { S } from '../../i18n/S';
-import { I18N_VERSION_KEY, LoginViewModel } from './LoginViewModel';
+import { I18N_VERSION_KEY, isUnreachable, LoginViewModel } from './LoginViewModel';
 import { LoginModel } from './LoginModel';
+import { failureText } from './loginTexts';
 
 const BASE = 'http://10.1.2.3:8080';
 const ZIP_PATH = '/res/pack.zip';
@@ -159,8 +160,9 @@ describe('the language step', () => {
       expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7' });
     } else {
       expect(files.files.has(`${DOCS}/svg/stale.svg`)).toBe(true);
-      expect(prefs().containsKey('downResourceEntity')).toBe(false);
     }
+    // the descriptor is kept after every reply, with or without a package
+    expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7', change });
   });
 
   it('without an automatic login the login page follows, with no welcome request', async () => {
@@ -173,14 +175,17 @@ describe('the language step', () => {
     expect(http.requests.filter((r) => r.url.includes('welcome'))).toHaveLength(0);
   });
 
-  const failures: [string, Route, boolean][] = [
-    ['the request fails', (q) => (q.action === 'query' ? refusal() : undefined), true],
-    ['the reply has no data', (q) => (q.action === 'query' ? envelope(undefined) : undefined), true],
-    ['the package is missing', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { status: 404 }), false],
-    ['the package is no archive', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true }) : { text: '<html/>' }), false],
-    ['the reply names no package', (q) => (q.action === 'query' ? envelope({ change: true }) : undefined), false],
+  // what the login callback is told, whether the server is forgotten, and the descriptor kept
+  const failures: [string, Route, 'refusal' | 'none' | 'unreachable', string | undefined][] = [
+    ['the server refuses', (q) => (q.action === 'query' ? refusal() : undefined), 'refusal', undefined],
+    ['the reply has no data', (q) => (q.action === 'query' ? envelope(undefined) : undefined), 'none', undefined],
+    ['the server is out of reach', (q) => (q.action === 'query' ? new TransportError('connectionError', 'refused') : undefined), 'unreachable', '1'],
+    ['the reply is not JSON', (q) => (q.action === 'query' ? { text: '<html>proxy login</html>' } : undefined), 'unreachable', '1'],
+    ['the package is missing', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true, version: '2' }) : { status: 404 }), 'unreachable', '2'],
+    ['the reply names no package', (q) => (q.action === 'query' ? envelope({ change: true, version: '2' }) : undefined), 'unreachable', '2'],
+    ['the package is no archive', (q) => (q.action === 'query' ? envelope({ resources: ZIP_PATH, change: true, version: '2' }) : { bytes: strToU8('<html/>') }), 'none', '2'],
   ];
-  it.each(failures)('ends on the login page when %s', async (_, answer, forgetsServer) => {
+  it.each(failures)('ends on the login page when %s', async (_, answer, told, kept) => {
     prefs().setString('downResourceEntity', '{"version":"1"}');
     route = answer;
     const login = vi.fn();
@@ -188,8 +193,10 @@ describe('the language step', () => {
     await vm.requestI18n(true, welcome, login, () => {});
     expect(login).toHaveBeenCalledTimes(1);
     expect(welcome).not.toHaveBeenCalled();
-    expect(Global.baseUrl).toBe(forgetsServer ? '' : BASE);
-    expect(prefs().containsKey('downResourceEntity')).toBe(!forgetsServer);
+    const failure = login.mock.calls[0][0];
+    expect(told === 'none' ? failure === undefined : told === 'unreachable' ? isUnreachable(failure) : failure?.success === false).toBe(true);
+    expect(Global.baseUrl).toBe(kept === undefined ? '' : BASE);
+    expect(prefs().containsKey('downResourceEntity') && JSON.parse(prefs().getString('downResourceEntity')!).version).toBe(kept ?? false);
   });
 });
 
@@ -265,6 +272,8 @@ describe('captcha', () => {
     await flush();
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/LoginImg?3`, `${BASE}/LoginImg?4`]);
     expect(http.requests[0].headers).toEqual([]);
+    // no longer than any other request
+    expect([http.requests[0].connectTimeoutMs, http.requests[0].receiveTimeoutMs]).toEqual([8000, 8000]);
     pending[1]({ bytes: new Uint8Array([4]) });
     await flush();
     pending[0]({ bytes: new Uint8Array([3]) });
@@ -410,5 +419,76 @@ describe('verification and the new password', () => {
     useNative({ ASEEncode: () => { throw new Error('x'); } });
     await vm.setPwd('again', 'KEY', () => {});
     expect(sent('update')).toHaveLength(1);
+  });
+});
+
+describe('every road says what happened', () => {
+  const UNEXPECTED = () => failureText('unexpectedReply');
+  const session = { user: { name: '张伟' }, ticket: { ticket: 'TGT-1' } };
+  const config = envelope({ pwdSalt: 'K', needValCode: false });
+  const roads: Record<string, [action: string, run: (done: () => void) => Promise<void>]> = {
+    submit: ['submit', (done) => vm.login('zhangwei', 'pw', done)],
+    'device check': ['check', (done) => vm.deviceVerNext('123456', done)],
+    'account verification': ['check', (done) => vm.accountVerNext('123456', done)],
+  };
+  const replies: [string, FakeAnswer][] = [
+    ['a failure without msg', { json: { success: false, code: 500 } }],
+    ['an object without success', { json: { code: 200, msg: 'ok', data: { user: {} } } }],
+    ['a success without data', envelope(undefined)],
+    ['data of another shape', envelope('done')],
+    ['the view "login"', envelope({ view: 'login' }, { respType: 'ambertide.app.response.view' })],
+    ['a view the client does not know', envelope({ view: 'upgrade' }, { respType: 'ambertide.app.response.view' })],
+  ];
+  const cases = Object.entries(roads).flatMap(([road, [action, run]]) => replies.map(([shape, reply]) => [road, shape, action, run, reply] as const));
+
+  it.each(cases)('%s answered with %s', async (_, __, action, run, reply) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? config : q.action === action ? reply : undefined);
+    const done = vi.fn();
+    await run(done);
+    await vi.waitFor(() => expect(sent(action)).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe(UNEXPECTED()));
+    expect(vm.isLogin).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with its message', refusal('账号或密码错误'), ['账号或密码错误']],
+    ['a session', envelope(session), []],
+  ])('a submit answered with %s shows only that', async (_, reply, shown) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? config : q.action === 'submit' ? reply : { bytes: new Uint8Array([1]) });
+    await vm.login('zhangwei', 'pw', () => {});
+    await vi.waitFor(() => expect(vm.isLogin).toBe(false));
+    await flush();
+    expect(toasts).toEqual(shown);
+  });
+});
+
+describe('the exact query of every request of the login road', () => {
+  const KEY = 'MIIBkey';
+  const record = { user: { name: '张伟' }, uiScheme: { id: 's' }, ticket: { ticket: 'TGT-1', ticketCode: 'TC1', certificate: 'cert' } };
+  const query = (action: string) => sent(action).map((r) => r.url.slice(r.url.indexOf('?')));
+
+  it.each<[string, string, () => Promise<unknown>, string]>([
+    ['version', 'loadVerNew', () => vm.checkUpdate(() => {}, () => {}),
+      '?event=ambertide.app.event.version&action=loadVerNew&osType=1&machineType=Fake%20Phone&version=1.0.0'],
+    ['language', 'query', () => (prefs().setString(I18N_VERSION_KEY, '6'), vm.requestI18n(false, () => {}, () => {}, () => {})),
+      '?event=ambertide.app.event.config&action=query&language=zh_CN&version=6'],
+    ['password submit', 'submit', () => vm.login('zhangwei', 'ab', () => {}),
+      '?event=ambertide.app.event.login&action=submit&userId=zhangwei&pass=pwd(MIIBkey%3Aab)&contact=zhangwei&valCode=&type=1&code=&clientID=fake-device&clientName=Fake%20Phone&clientVendors=Fake%20Vendor&t=1%2C1&r=enc(MIIBkey%3Aa7b)'],
+    ['code submit', 'submit', () => ((vm.loginType = 2), vm.login('a@b.example', '135790', () => {}, 'X1')),
+      '?event=ambertide.app.event.login&action=submit&userId=a%40b.example&pass=7&contact=a%40b.example&valCode=X1&type=2&code=135790&clientID=fake-device&clientName=Fake%20Phone&clientVendors=Fake%20Vendor&t=&r='],
+    ['automatic login', 'auto', () => vm.autoLogin(LoginDataEntity.fromJson(record), () => {}, () => {}),
+      '?event=ambertide.app.event.login&action=auto&signature=eyJ2ZXJpZnlDb2RlIjoidmVyaWZpZWQ6VEdULTEiLCJ0aWNrZXQiOiJUR1QtMSJ9&clientID=fake-device&clientName=Fake%20Phone'],
+    ['device check', 'check', async () => (await vm.getAppConfig(() => {}), vm.deviceVerNext(' 12ab ', () => {})),
+      '?event=ambertide.app.event.device&action=check&valCode=%2012ab%20&clientID=fake-device&clientName=FakeClient&clientVendors=Fake%20Vendor'],
+    ['password change', 'update', () => vm.setPwd('N3w!pass', KEY, () => {}),
+      '?event=ambertide.app.event.password&action=update&password1=enc(MIIBkey%3AN3w!pass)&password2=enc(MIIBkey%3AN3w!pass)'],
+  ])('%s', async (_, action, run, expected) => {
+    prefs().setStringList('addressList', [BASE]);
+    route = (q) => (q.action === 'config' ? envelope({ pwdSalt: KEY, needValCode: false }) : q.action === action ? envelope(record) : undefined);
+    await run();
+    await vi.waitFor(() => expect(query(action)).toHaveLength(1));
+    expect(query(action)[0]).toBe(expected);
   });
 });

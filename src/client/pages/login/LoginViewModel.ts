@@ -5,7 +5,9 @@ import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { prefs } from '../../platform/preferences';
 import { fileStore } from '../../platform/files';
 import { NetWork, type NetError } from '../../net/NetWork';
+import { TransportError } from '../../platform/http';
 import { RspViewEntity } from '../../entities/envelope';
+import { isJsonObject } from '../../entities/json';
 import { downResourceText, type ConfigEntity, type DownResourceEntity, type VerUpdateEntity } from '../../entities/loginConfig';
 import { LoginDataEntity, loginDataText } from '../../entities/session';
 import type { AccountVerNextEntity } from '../../entities/verification';
@@ -17,15 +19,29 @@ import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
 import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from './LoginModel';
 import { cryptoRandomBelow, DIGIT_GROUP_BOUND, preparePassword, type RandomBelow } from './passwordPreparation';
-import { failureText, type FailureText } from './loginTexts';
+import { failureText, label, type FailureText } from './loginTexts';
 
 /** 60 means the countdown is at rest. */
 export const COUNT_AT_REST = 60;
 const TICK_MS = 1000;
+const CODE_HINT = 'ambertide.mobile.login.operate.enter.verification.code.tips.description';
 
 export const I18N_VERSION_KEY = `${Global.i18nVersionKey}_${Global.localeNameVersion}`;
 
 type PeriodicTimer = ReturnType<typeof setInterval>;
+
+/**
+ * A start-up failure on the way to the server (no answer, or one that is not JSON)
+ * rather than a refusal the server stated: it keeps the server and the session for
+ * the next start. A certificate that fails validation is no such failure.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  if (failure instanceof TransportError) return failure.kind !== 'badCertificate';
+  return typeof failure === 'string';
+}
+
+// the resource package could not be fetched: a failure of the way, like a transport failure
+const PACKAGE_NOT_FETCHED = (): TransportError => new TransportError('connectionError', 'the resource package was not fetched');
 
 /** Extra values of the login request. */
 export interface LoginExtras {
@@ -221,6 +237,11 @@ export class LoginViewModel extends ChangeNotifier {
       failure = error;
     });
     if (this.isDisposed) return;
+    if (failed && isUnreachable(failure)) {
+      // the server and what it last said stay for the next start
+      onLogin(failure);
+      return;
+    }
     if (failed || reply === undefined) {
       this.forgetServer();
       onLogin(failed ? failure : undefined);
@@ -228,6 +249,8 @@ export class LoginViewModel extends ChangeNotifier {
     }
     const resource: DownResourceEntity = reply;
     this.downResourceEntity = resource;
+    // kept whatever becomes of the package: the login page's agreements and links come from it
+    prefs().setString('downResourceEntity', downResourceText(resource));
     onReply(resource);
 
     const base = Global.baseUrl;
@@ -276,7 +299,11 @@ export class LoginViewModel extends ChangeNotifier {
       );
     }
     if (this.isDisposed) return;
-    if (!downloaded || !(await FileUtil.unZipFiles())) {
+    if (!downloaded) {
+      onLogin(PACKAGE_NOT_FETCHED());
+      return;
+    }
+    if (!(await FileUtil.unZipFiles())) {
       if (!this.isDisposed) onLogin(undefined);
       return;
     }
@@ -292,7 +319,6 @@ export class LoginViewModel extends ChangeNotifier {
       }
     }
     prefs().setString(I18N_VERSION_KEY, resource.version ?? '');
-    prefs().setString('downResourceEntity', downResourceText(resource));
     if (this.isDisposed) return;
     await next();
   }
@@ -309,8 +335,11 @@ export class LoginViewModel extends ChangeNotifier {
     );
   }
 
-  /** Logs in again with the stored record; settles once the reply has been handled. */
-  autoLogin(record: LoginDataEntity, success: (record: LoginDataEntity) => void, error: () => void): Promise<void> {
+  /**
+   * Logs in again with the stored record; settles once the reply has been handled.
+   * `error` receives what the network object reported, or none.
+   */
+  autoLogin(record: LoginDataEntity, success: (record: LoginDataEntity) => void, error: (failure?: NetError) => void): Promise<void> {
     return this.getAppConfig(
       async (info) => {
         const { verifyCode, signature } = await LoginViewModel.signatureFor(record);
@@ -332,11 +361,33 @@ export class LoginViewModel extends ChangeNotifier {
             }
             // no data: the network object is opening the device verification, whose answer comes here again
           },
-          () => error(),
+          (failure) => error(failure),
         );
       },
       true,
       () => error(),
+    );
+  }
+
+  /**
+   * Asks the server for its resource descriptor alone (agreements, links), kept like
+   * the start-up's; a reply reaches `callback` with the descriptor, or none when it
+   * held none. A failure has had the network object's message.
+   */
+  requestResource(callback: (resource?: DownResourceEntity) => void): Promise<void> {
+    return this.model.requestI18n(
+      Global.language,
+      prefs().getString(I18N_VERSION_KEY) ?? '',
+      (reply) => {
+        if (this.isDisposed) return;
+        if (reply !== undefined) {
+          this.downResourceEntity = reply;
+          prefs().setString('downResourceEntity', downResourceText(reply));
+        }
+        callback(reply);
+      },
+      () => undefined,
+      true,
     );
   }
 
@@ -497,6 +548,7 @@ export class LoginViewModel extends ChangeNotifier {
     await this.model.setPwd({ event: PASSWORD_EVENT, action: 'update', password1: enciphered, password2: enciphered }, success);
   }
 
+  /** The device check; `success` receives the session's data (a reply without it has been reported). */
   deviceVerNext(code: string, success: (data?: unknown) => void): Promise<void> {
     const info = AppConfigInfo.instanceSingle();
     return this.model.checkDevice(
@@ -508,7 +560,9 @@ export class LoginViewModel extends ChangeNotifier {
         clientName: info.clientName ?? '',
         clientVendors: info.clientVendors ?? '',
       },
-      success,
+      (data) => {
+        if (isJsonObject(data)) success(data);
+      },
     );
   }
 
@@ -532,6 +586,13 @@ export class LoginViewModel extends ChangeNotifier {
         this.isLogin = true;
         const sent = this.requestConfig((config) => {
           this.loginConfigEntity = config;
+          if (config?.needValCode === true && captcha === undefined) {
+            // the server wants the picture code now: the field shows, nothing doomed is sent
+            if (this.imageCodeByte === undefined) this.getValCodeUrl();
+            MyToast.showToast(label(CODE_HINT, 'verCodeHint'));
+            this.isLogin = false;
+            return;
+          }
           void this.getLoginPwd(account, secret, success, captcha);
         });
         if (!sent) this.endAttempt('noLoginConfig');
@@ -614,6 +675,8 @@ export class LoginViewModel extends ChangeNotifier {
         this.isLogin = false;
         this.imageCodeIndex += 1;
         this.getValCodeUrl();
+        // a server may want the picture code after failures: the form shows it before the next attempt
+        this.requestConfig(() => undefined);
       },
     );
     // a web page opened by the server, or a security-code dialog, answers later or never

@@ -114,6 +114,53 @@ describe('the start-up road', () => {
   });
 });
 
+describe('a start that cannot reach the server', () => {
+  const down = () => new TransportError('connectionError', 'ECONNREFUSED');
+  const notJson = () => ({ text: '<html>Wi-Fi sign-in</html>' });
+  const steps: [string, (q: Record<string, string>) => boolean, () => ReturnType<Portal>][] = [
+    ['the version check', (q) => q.action === 'loadVerNew', down],
+    ['the version check (not JSON)', (q) => q.action === 'loadVerNew', notJson],
+    ['the language step', (q) => q.action === 'query', down],
+    ['the language step (not JSON)', (q) => q.action === 'query', notJson],
+    ['the welcome request', (q) => q.event === 'ambertide.app.event.welcome', down],
+    ['the automatic login', (q) => q.action === 'auto', down],
+    ['the automatic login (not JSON)', (q) => q.action === 'auto', notJson],
+  ];
+  it.each(steps)('at %s keeps the server and the session: the login page says so, the next start logs in', async (_, step, answer) => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    prefs().setString('downResourceEntity', JSON.stringify({ showForgotPassword: true }));
+    kit.portal = portal((q) => (step(q) ? answer() : undefined));
+    open('/welcome');
+    await settle();
+    expect(routeNames()).toEqual(['/login']);
+    expect(kit.toasts.at(-1)).toMatch(/^(Connection Error|Bad Response)$/);
+    expect([Global.baseUrl, prefs().getStringList('addressList')]).toEqual([BASE, [BASE]]);
+    expect(JSON.parse(prefs().getString('loginData')!)).toMatchObject({ user: { name: '张伟' } });
+    expect(prefs().getString('downResourceEntity')).toContain('showForgotPassword');
+
+    cleanup();
+    kit.portal = portal();
+    open('/welcome');
+    await settle();
+    expect(routeNames()).toEqual(['/base']);
+  });
+
+  it.each([
+    ['the version check', 'loadVerNew', true],
+    ['the automatic login', 'auto', false],
+  ])('a refusal at %s still ends the session', async (_, action, forgetsServer) => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    kit.portal = portal((q) => (q.action === action ? refusal('no') : undefined));
+    open('/welcome');
+    await settle();
+    expect(routeNames()).toEqual(['/login']);
+    expect(prefs().getString('loginData')).toBeUndefined();
+    expect(Global.baseUrl).toBe(forgetsServer ? '' : BASE);
+  });
+});
+
 describe('the version check', () => {
   beforeEach(() => {
     prefs().setStringList('addressList', [BASE]);
@@ -167,6 +214,26 @@ describe('the version check', () => {
       await settle();
       expect(routeNames()).toEqual(['/login']);
     }
+  });
+
+  it.each([
+    ['https://x.example/app.apk', true],
+    ['http://x.example/update', true],
+    ['javascript:alert(document.cookie)', false],
+    ['file:///sdcard/app.apk', false],
+    ['/ambertide/download', false],
+  ])('the update button opens %s: %s', async (url, opens) => {
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? envelope({ hasUpdate: true, upgradeMode: '2', name: 'v2', url }) : undefined));
+    open('/welcome');
+    await settle();
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((address) => {
+      opened.push(String(address));
+      return null;
+    });
+    fireEvent.click(button('Update'));
+    expect(opened).toEqual(opens ? [url] : []);
+    expect(overlayNames()).toEqual(['commonAlert']);
   });
 
   it('a failed language request ends on the login page with the server forgotten', async () => {

@@ -6,6 +6,7 @@ import { rootNavigator, useBuildContext, useProvided, useRoute, type BuildContex
 import { MyAlert } from '../../common/alerts/MyAlert';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { Util } from '../../common/util/Util';
+import { openHttpAddress } from '../../common/util/openAddress';
 import { AppProvider, Global } from '../../global/Global';
 import { u } from '../../global/units';
 import { messages } from '../../i18n/S';
@@ -14,7 +15,7 @@ import { RspViewEntity } from '../../entities/envelope';
 import { WebViewEntity } from '../../entities/arguments';
 import { LoginDataEntity, loginDataFromText } from '../../entities/session';
 import type { VerUpdateEntity } from '../../entities/loginConfig';
-import { LoginViewModel } from './LoginViewModel';
+import { isUnreachable, LoginViewModel } from './LoginViewModel';
 import { grantCertificateConsent } from './certificateConsent';
 import { dismissKeyboard } from './loginParts';
 
@@ -108,6 +109,15 @@ class StartRoad {
     });
   }
 
+  /**
+   * To the login page. A refusal the server stated ends the session; a server out
+   * of reach keeps the session record, so the next start tries again.
+   */
+  private toLogin(failure?: unknown): void {
+    if (isUnreachable(failure)) void this.context.navigator.pushNamedAndRemoveUntil('/login');
+    else Util.toLogin(this.context);
+  }
+
   start(argument: unknown): void {
     if (typeof argument === 'string' && argument !== '') {
       this.versionCheck(false);
@@ -147,6 +157,10 @@ class StartRoad {
           this.certificateDialog(auto);
           return;
         }
+        if (isUnreachable(failure)) {
+          this.toLogin(failure);
+          return;
+        }
         Util.toLogin(this.context);
         Global.baseUrl = '';
         this.vm.downResourceEntity = undefined;
@@ -179,9 +193,7 @@ class StartRoad {
       cancelText: s.no_update,
       showCancel: update.upgradeMode === '2',
       sureAutoDiss: false,
-      confirmCallback: () => {
-        if (update.url) window.open(update.url, '_blank', 'noopener,noreferrer');
-      },
+      confirmCallback: () => void openHttpAddress(update.url),
       cancelCallback: () => this.languageStep(auto),
     });
   }
@@ -191,9 +203,9 @@ class StartRoad {
     const step = this.vm.requestI18n(
       auto,
       (view) => this.onWelcome(view),
-      () => {
+      (failure) => {
         this.languageAnswered = true;
-        Util.toLogin(this.context);
+        this.toLogin(failure);
       },
       (reply) => (AppProvider.shared.isGrey = reply.ui?.gray ?? false),
     );
@@ -226,9 +238,9 @@ class StartRoad {
         this.autoAnswered = true;
         Util.pushBasePage(this.context, fresh);
       },
-      () => {
+      (failure) => {
         this.autoAnswered = true;
-        Util.toLogin(this.context);
+        this.toLogin(failure);
       },
     );
     this.follow(step, () => this.autoAnswered);

@@ -60,12 +60,15 @@ export function Gap({ h }: { h: number }) {
   return <div style={{ height: u(h), flex: 'none' }} />;
 }
 
-/** A verification-code field with its send button and countdown; `onSend` runs only while sending is allowed. */
+/**
+ * A verification-code field with its send button and countdown; `onSend` runs only
+ * while sending is allowed, asked at the tap (the flag changes without a redraw).
+ */
 export function CodeField(props: {
   hint: string;
   controller: TextEditingController;
   timeCount: number;
-  canSend: boolean;
+  canSend: () => boolean;
   onSend: () => void;
   /** The field whose text the code is sent to; the button waits for it. */
   sendTo?: TextEditingController;
@@ -82,7 +85,7 @@ export function CodeField(props: {
       timeCount={timeCount}
       getCodeController={sendTo}
       codeClick={() => {
-        if (canSend) onSend();
+        if (canSend()) onSend();
       }}
     />
   );

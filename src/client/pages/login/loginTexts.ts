@@ -1,5 +1,5 @@
 // Labels of the login pages: the server text first, then the built-in message;
-// and the few failure texts of the login road that the built-in table lacks.
+// and the few texts of the login road that the built-in table lacks.
 import { Util } from '../../common/util/Util';
 import { Global } from '../../global/Global';
 import { messages } from '../../i18n/S';
@@ -26,11 +26,21 @@ const FAILURES = {
     zh_CN: '服务器未返回登录配置，请重试',
     zh_HK: '伺服器未返回登入配置，請重試',
   },
+  unexpectedReply: {
+    en: 'The server sent a reply the app cannot use. Please try again later.',
+    zh_CN: '服务器返回了无法识别的结果，请稍后重试',
+    zh_HK: '伺服器返回了無法識別的結果，請稍後重試',
+  },
+  addressForm: {
+    en: 'An address starts with http:// or https:// and has a full host name, such as https://portal.example.com',
+    zh_CN: '地址以 http:// 或 https:// 开头，并带完整域名，例如 https://portal.example.com',
+    zh_HK: '地址以 http:// 或 https:// 開頭，並帶完整網域，例如 https://portal.example.com',
+  },
 } as const;
 
 export type FailureText = keyof typeof FAILURES;
 
-/** A failure text in the current language. */
+/** A text of the login road in the current language. */
 export function failureText(key: FailureText): string {
   const table = FAILURES[key];
   return Global.language === 'en' ? table.en : Global.language === 'zh_HK' ? table.zh_HK : table.zh_CN;
