@@ -226,7 +226,7 @@ describe('request set-up', () => {
 
   it('sends JSON, text and multipart bodies', async () => {
     await request({ success: true }, { data: { a: 1 } });
-    expect(http.requests[0].body).toEqual({ kind: 'json', value: { a: 1 } });
+    expect(http.requests[0].body).toEqual({ kind: 'text', value: '{"a":1}' });
     await request({ success: true }, { data: 'plain', contentType: 'text/plain' });
     expect(http.requests[1].body).toEqual({ kind: 'text', value: 'plain' });
     expect(http.lastHeader('content-type')).toBe('text/plain');
