@@ -25,8 +25,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // the safe range is read as a bigint and written back as the same digits. Most
 // replies have no such token, and those stay on plain JSON.parse.
 
-/** A number token of 16 or more digits may be beyond 2^53; strings are told apart later. */
-const MAYBE_LONG_INT = /(?:^|[\s:,[])-?[1-9]\d{15}/;
 /** A whole string token, or an integer token of 16 or more digits (no fraction, no exponent). */
 const LONG_INT_TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|(?<![\w.+-])-?[1-9]\d{15,}(?![\w.])/g;
 
@@ -36,18 +34,44 @@ function nonce(): string {
 
 /** JSON.parse, except that an integer outside the safe range keeps its digits as a bigint. */
 export function parseJson(text: string): unknown {
-  if (!MAYBE_LONG_INT.test(text)) return JSON.parse(text);
+  const decoded: unknown = JSON.parse(text);
+  // a long integer token always decodes to an integral double beyond 2^53; only then is the text read again
+  return holdsUnsafeInteger(decoded) ? parseExact(text) : decoded;
+}
+
+const unsafe = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v);
+
+/** Iterative, so a deeply nested reply cannot exhaust the stack. */
+function holdsUnsafeInteger(root: unknown): boolean {
+  if (unsafe(root)) return true;
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (Array.isArray(node)) {
+      for (const v of node) {
+        if (typeof v === 'object' && v !== null) stack.push(v);
+        else if (unsafe(v)) return true;
+      }
+    } else if (typeof node === 'object' && node !== null) {
+      const record = node as Record<string, unknown>;
+      for (const key in record) {
+        const v = record[key];
+        if (typeof v === 'object' && v !== null) stack.push(v);
+        else if (unsafe(v)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+function parseExact(text: string): unknown {
   // each long integer token becomes a marked string; the marker holds a NUL,
   // which JSON text carries only escaped, and a fresh nonce a server cannot guess
   const marker = `\u0000int:${nonce()}:`;
-  let found = false;
-  const marked = text.replace(LONG_INT_TOKENS, (token) => {
-    if (token.charCodeAt(0) === 34 /* " */) return token;
-    found = true;
-    return `"\\u0000${marker.slice(1)}${token}"`;
-  });
-  const decoded: unknown = JSON.parse(marked);
-  return found ? restoreIntegers(decoded, marker) : decoded;
+  const marked = text.replace(LONG_INT_TOKENS, (token) =>
+    token.charCodeAt(0) === 34 /* " */ ? token : `"\\u0000${marker.slice(1)}${token}"`,
+  );
+  return restoreIntegers(JSON.parse(marked), marker);
 }
 
 function exactInteger(digits: string): number | bigint {
@@ -151,7 +175,11 @@ export function req<V>(type: TypeDesc<V>, options: { key?: string } = {}): Field
 /** Has a value from creation: the type's empty value unless another is given. */
 export function def<V>(type: TypeDesc<V>, options: { key?: string; value?: V } = {}): FieldSpec<V, 'defaulted'> {
   const given = options.value;
-  const initial = given !== undefined ? () => cloneDefault(given) : () => emptyValue(type) as V;
+  // a text, number or truth value is shared; lists, maps, dates and records are new for every owner
+  const constant = type.t === 'scalar' && type.name !== 'DateTime';
+  const empty = constant ? (emptyValue(type) as V) : undefined;
+  const initial =
+    given !== undefined ? () => cloneDefault(given) : constant ? () => empty as V : () => emptyValue(type) as V;
   return { kind: 'defaulted', type, key: options.key, initial };
 }
 
@@ -227,12 +255,16 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
   // compiled at the first read, when the registry is there to resolve entity names
   let readers: CompiledField[] | undefined;
   const proto: object = {};
+  function EntityRecord(this: Record<string, unknown>) {
+    for (let i = 0; i < defaults.length; i++) this[defaults[i][0]] = defaults[i][1]();
+  }
+  EntityRecord.prototype = proto;
   const cls: EntityClass<E> = {
     className,
     fields,
     create(values) {
-      const entity = Object.create(proto) as Record<string, unknown>;
-      for (const [name, initial] of defaults) entity[name] = initial();
+      // a constructor, so the engine sizes every record of the class to its fields
+      const entity = new (EntityRecord as unknown as new () => Record<string, unknown>)();
       if (values) {
         for (const [name, value] of Object.entries(values)) if (value !== undefined) entity[name] = value;
       }
