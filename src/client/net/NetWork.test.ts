@@ -474,7 +474,7 @@ describe('the answer path never throws', () => {
 
   it.each([
     ['logging', () => setNetUi({ logMessage: () => { throw new Error('log full'); } })],
-    ['the loading overlay', () => setNetUi({ dismissLoading: () => { ui.loading.push('dismiss'); if (ui.loading.length === 2) throw new Error('overlay gone'); } })],
+    ['the loading overlay', () => setNetUi({ dismissLoading: () => { ui.loading.push('dismiss'); throw new Error('overlay gone'); } })],
   ])('a fault in %s reaches errorBlock as a bad response, the overlay dismissed', async (_name, breakIt) => {
     breakIt();
     http.answer(() => ({ json: { success: true, data: { a: 1 } } }));

@@ -140,6 +140,14 @@ function isJsonContentType(headers: [string, string][]): boolean {
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
+function quietly(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // the failure still reaches errorBlock
+  }
+}
+
 /** A throw out of a caller's callback: it is the caller's, and passes through untouched. */
 class CallerFailure {
   constructor(readonly error: unknown) {}
@@ -276,9 +284,10 @@ export class NetWork {
   private ownFailure(error: unknown, dispatch: Dispatch, kind: FailureKind): void {
     if (error instanceof CallerFailure) throw error.error;
     const ui = netUi();
-    ui.dismissLoading();
     const failure = new TransportError(kind, error instanceof Error ? error.message : String(error));
-    if (dispatch.showErrorMsg ?? true) ui.showToast(messages()[FAILURE_MESSAGES[kind]]);
+    // the caller hears of it even when the overlay or the toast is what broke
+    quietly(() => ui.dismissLoading());
+    if (dispatch.showErrorMsg ?? true) quietly(() => ui.showToast(messages()[FAILURE_MESSAGES[kind]]));
     dispatch.errorBlock?.(failure);
   }
 
