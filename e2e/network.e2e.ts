@@ -1,7 +1,7 @@
 // One server request end to end: page → device host → demo portal → page.
 import { test, expect, type Page } from '@playwright/test';
 import { createServer } from 'node:https';
-import { request as httpRequest } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { generate } from 'selfsigned';
 import { clientUrl, openClient, portalUrl, received, resetPortal } from './support';
 
@@ -60,6 +60,40 @@ test('a session cookie set by one reply goes with the next; the access token is 
   expect(second.headers.vorsidaccesstoken).toBe(token[0]);
 });
 
+test('a 19-digit id keeps its digits from the reply to the next request', async ({ page }) => {
+  const queries: string[] = [];
+  const server = createHttpServer((req, res) => {
+    queries.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"success":true,"data":{"id":1234567890123456789,"photo":1234567890123456789,"name":"李"}}');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  try {
+    const seen = await page.evaluate(
+      (baseUrl) =>
+        new Promise<string[]>((resolve) => {
+          const client = (window as unknown as { __client: any }).__client;
+          client.Global.baseUrl = baseUrl;
+          void client.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
+            type: 'RspViewDataUser',
+            successGetData: (user: { id: unknown; photo: unknown }) => {
+              void client.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
+                parameters: { id: user.id },
+                successGetData: () => resolve([String(user.id), typeof user.id, String(user.photo)]),
+              });
+            },
+          });
+        }),
+      base,
+    );
+    expect(seen).toEqual(['1234567890123456789', 'bigint', '1234567890123456789']);
+    expect(queries[1]).toBe('/ambertide/mobile.action?id=1234567890123456789');
+  } finally {
+    server.close();
+  }
+});
+
 test('an expiration failure returns to the login page', async ({ page }) => {
   // no callback runs for an expiration: the session ends instead
   void send(page, ACTION, { event: 'ambertide.app.event.component', action: 'data', demo: 'expiration' }).catch(() => undefined);
@@ -98,8 +132,12 @@ test.describe('failures that loopback produces for real', () => {
       expect(out.error?.kind).toBe('badCertificate');
       await expect(page.locator('.toast')).toHaveText(/Bad Certificate|错误证书/);
 
-      // with the user's consent the same server answers
-      await page.evaluate(() => ((window as unknown as { __client: any }).__client.Global.openCertificate = true));
+      // with the user's consent, given for this address, the same server answers
+      await page.evaluate((address) => {
+        const global = (window as unknown as { __client: any }).__client.Global;
+        global.openCertificate = true;
+        global.certificateAddress = address;
+      }, base);
       expect((await send(page, ACTION, { event: 'x' }, base)).ok).toEqual({ secure: false });
     } finally {
       server.close();
