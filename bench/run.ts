@@ -3,9 +3,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'undici';
 import "../src/client/entities";
 import { BaseNetEntity } from '../src/client/entities/envelope';
-import { jsonConvert } from '../src/client/entities/json';
+import { jsonConvert, parseJson, type JsonObject } from '../src/client/entities/json';
 import { decodeMeta } from '../src/client/platform/http';
-import { bigReply, BIG_REPLY_ENTITY } from './bigReply';
+import { bigReply, BIG_REPLY_ENTITY, messagesReply, MESSAGES_ENTITY, pageDataReply, PAGE_DATA_ENTITY } from './bigReply';
 
 
 function spawn(which: string): Promise<{ child: ChildProcess; info: Record<string, string | number> }> {
@@ -96,22 +96,30 @@ console.log(`transport-ratio-concurrent: ${(conHost / conDirect).toFixed(2)}`);
 console.log(`transport-ratio: ${Math.max(seqHost / seqDirect, conHost / conDirect).toFixed(2)}`);
 console.log(`transport-lost: ${lost}`);
 
-// conversion of a 5 MB reply: the envelope and one entity, against JSON.parse alone
-const text = bigReply(5 * 1024 * 1024);
-const rounds = 7;
-const parseTimes: number[] = [];
-const convertTimes: number[] = [];
-for (let r = 0; r < rounds; r++) {
-  let t = performance.now();
-  JSON.parse(text);
-  parseTimes.push(performance.now() - t);
-  t = performance.now();
-  const envelope = BaseNetEntity.fromJson(JSON.parse(text));
-  const entity = jsonConvert().fromJsonAsT(BIG_REPLY_ENTITY, envelope.data);
-  if (entity === undefined) throw new Error('the big reply did not convert');
-  convertTimes.push(performance.now() - t);
+/**
+ * The client's whole road for one reply: decoding (exact long integers
+ * included), the envelope and the entity, against JSON.parse of the same text.
+ */
+function convertRatio(text: string, entity: string, rounds: number): number {
+  const parseTimes: number[] = [];
+  const convertTimes: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    let t = performance.now();
+    JSON.parse(text);
+    parseTimes.push(performance.now() - t);
+    t = performance.now();
+    const envelope = BaseNetEntity.fromJson(parseJson(text) as JsonObject);
+    const converted = jsonConvert().fromJsonAsT(entity, envelope.data);
+    convertTimes.push(performance.now() - t);
+    if (converted === undefined) throw new Error(`the ${entity} reply did not convert`);
+  }
+  return median(convertTimes) / median(parseTimes);
 }
-console.log(`convert-ratio: ${(median(convertTimes) / median(parseTimes)).toFixed(2)}`);
+
+// a 5 MB reply, a list of 10,000 messages, a page of 2,000 component nodes
+console.log(`convert-ratio: ${convertRatio(bigReply(5 * 1024 * 1024), BIG_REPLY_ENTITY, 7).toFixed(2)}`);
+console.log(`convert-messages-ratio: ${convertRatio(messagesReply(10_000), MESSAGES_ENTITY, 15).toFixed(2)}`);
+console.log(`convert-pagedata-ratio: ${convertRatio(pageDataReply(2_000), PAGE_DATA_ENTITY, 15).toFixed(2)}`);
 
 portal.child.kill();
 host.child.kill();

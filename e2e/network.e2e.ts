@@ -1,7 +1,7 @@
 // One server request end to end: page → device host → demo portal → page.
 import { test, expect, type Page } from '@playwright/test';
 import { createServer } from 'node:https';
-import { request as httpRequest } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { generate } from 'selfsigned';
 import { clientUrl, openClient, portalUrl, received, resetPortal } from './support';
 
@@ -58,6 +58,40 @@ test('a session cookie set by one reply goes with the next; the access token is 
   expect(token[0]).toMatch(/^vat-/);
   expect(new Set(token).size).toBe(1);
   expect(second.headers.vorsidaccesstoken).toBe(token[0]);
+});
+
+test('a 19-digit id keeps its digits from the reply to the next request', async ({ page }) => {
+  const queries: string[] = [];
+  const server = createHttpServer((req, res) => {
+    queries.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"success":true,"data":{"id":1234567890123456789,"photo":1234567890123456789,"name":"李"}}');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  try {
+    const seen = await page.evaluate(
+      (baseUrl) =>
+        new Promise<string[]>((resolve) => {
+          const client = (window as unknown as { __client: any }).__client;
+          client.Global.baseUrl = baseUrl;
+          void client.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
+            type: 'RspViewDataUser',
+            successGetData: (user: { id: unknown; photo: unknown }) => {
+              void client.NetWork._getInstance().vexoRequest('get', '/ambertide/mobile.action', false, {
+                parameters: { id: user.id },
+                successGetData: () => resolve([String(user.id), typeof user.id, String(user.photo)]),
+              });
+            },
+          });
+        }),
+      base,
+    );
+    expect(seen).toEqual(['1234567890123456789', 'bigint', '1234567890123456789']);
+    expect(queries[1]).toBe('/ambertide/mobile.action?id=1234567890123456789');
+  } finally {
+    server.close();
+  }
 });
 
 test('an expiration failure returns to the login page', async ({ page }) => {

@@ -4,6 +4,7 @@ import { fromJsonAs } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
+import { errorLine } from '../common/util/log';
 import { cancelLogTimer } from '../common/util/logUpload';
 import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
 import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
@@ -22,11 +23,6 @@ import { App } from './App';
 import { routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import './styles.css';
-
-/** The one line every error that reaches a handler leaves in the log. */
-function errorLine(error: unknown, stack: unknown): string {
-  return `TesselError：${error instanceof Error ? error.toString() : String(error)},${stack === undefined || stack === null ? 'null' : String(stack)}`;
-}
 
 // 1. the framework's error handler: its own presentation still happens, then the line
 const frameworkError = (error: unknown, info: { componentStack?: string }) => {

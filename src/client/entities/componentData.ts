@@ -129,7 +129,7 @@ const userDetailFields = {
   name: def(T.str),
   photo: def(T.str),
   company: def(T.str),
-  id: def(T.int),
+  id: def(T.long),
   department: def(T.str),
   userId: def(T.str),
 };

@@ -5,19 +5,19 @@ import { def, defineEntity, req, T, type Infer } from './json';
 
 /** A department, a group or a step of the breadcrumb: its `id` becomes the department page's `orgId`. */
 const unitFields = {
-  id: def(T.int),
+  id: def(T.long),
   name: def(T.str),
 };
 
 /** A person in a list: `id` becomes the person page's `userId`, `photo` is a picture id. */
 const personFields = {
-  id: def(T.int),
+  id: def(T.long),
   photo: def(T.str),
   name: def(T.str),
 };
 
 const contactsInfoGroupFields = {
-  id: def(T.int, { value: -1 }),
+  id: def(T.long, { value: -1 }),
   name: def(T.str),
 };
 export type ContactsInfoGroup = Infer<typeof contactsInfoGroupFields>;
@@ -63,7 +63,7 @@ export type DepartmentInfoEntity = Infer<typeof departmentInfoFields>;
 export const DepartmentInfoEntity = defineEntity('DepartmentInfoEntity', departmentInfoFields);
 
 const personalInfoUserInfoFields = {
-  id: def(T.int),
+  id: def(T.long),
   photo: def(T.str),
   name: def(T.str),
   phone: def(T.str),

@@ -22,7 +22,7 @@ export type RspViewEntity = Infer<typeof rspViewFields>;
 export const RspViewEntity = defineEntity('RspViewEntity', rspViewFields);
 
 const rspViewDataUserFields = {
-  id: opt(T.int),
+  id: opt(T.long),
   photo: opt(T.str),
   name: opt(T.str),
   company: opt(T.str),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defineEntity, def, opt, req, setDebugPrint, T, type Infer, type JsonObject } from './json';
+import { defineEntity, def, fromJsonText, MAX_ENTITY_DEPTH, opt, parseJson, req, setDebugPrint, stringifyJson, T, type Infer, type JsonObject } from './json';
+import { loginDataText, type LoginDataEntity } from './session';
 import { fromJsonAs, jsonConvert } from './registry';
 import { BaseNetEntity, RspViewDataEntity } from './envelope';
 
@@ -151,5 +152,83 @@ describe('typed lists', () => {
     expect(result).toBeUndefined();
     expect(lines).toEqual(['List<Nope> not found']);
     expect(() => jsonConvert().fromJsonAsT('List<RspViewDataUser>', [1])).toThrow();
+  });
+});
+
+describe('integers beyond 2^53', () => {
+  const BIG = '1234567890123456789';
+  it.each([
+    // [case, JSON text, the decoded value]
+    ['an id', `{"id":${BIG}}`, { id: BigInt(BIG) }],
+    ['a negative id in a list', `[-${BIG}, 1]`, [-BigInt(BIG), 1]],
+    ['the largest safe integer stays a number', '{"n":9007199254740991}', { n: 9007199254740991 }],
+    ['the next one does not', '{"n":9007199254740993}', { n: 9007199254740993n }],
+    ['a 16-digit safe number', '{"n":1234567890123456}', { n: 1234567890123456 }],
+    ['digits in a string', `{"s":"${BIG}","t":"x \\" ${BIG}"}`, { s: BIG, t: `x " ${BIG}` }],
+    ['a fraction', `{"f":${BIG}.5,"g":0.${BIG}}`, { f: Number(`${BIG}.5`), g: Number(`0.${BIG}`) }],
+    ['an exponent', `{"e":1e${BIG},"d":1e-${BIG},"x":${BIG}E2}`, { e: Infinity, d: 0, x: Number(`${BIG}E2`) }],
+    ['a key of digits', `{"${BIG}":${BIG}}`, { [BIG]: BigInt(BIG) }],
+    ['a marker-like string stays a string', `{"s":"\\u0000int:x:${BIG}","n":${BIG}}`, { s: `\u0000int:x:${BIG}`, n: BigInt(BIG) }],
+  ])('parse: %s', (_name, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('refuses what JSON.parse refuses', () => {
+    expect(() => parseJson(`{"n":0${BIG}}`)).toThrow(SyntaxError);
+    expect(() => parseJson(`{"n":${BIG}`)).toThrow(SyntaxError);
+  });
+
+  it('writes the digits back as a number, anywhere in the value', () => {
+    const text = `{"a":[${BIG},{"b":-${BIG}}],"s":"${BIG}","n":1.5}`;
+    expect(stringifyJson(parseJson(text))).toBe(text);
+    expect(stringifyJson(BigInt(BIG))).toBe(BIG);
+    expect(stringifyJson({ s: '\u0000int:', n: 1n })).toBe('{"s":"\\u0000int:","n":1}');
+  });
+
+  it('an id field holds the exact value, a text field the digits, a count a number', () => {
+    const user = fromJsonAs('RspViewDataUser', parseJson(`{"id":${BIG},"photo":${BIG},"userId":"${BIG}"}`))!;
+    expect(user.id).toBe(BigInt(BIG));
+    expect(user.photo).toBe(BIG);
+    expect(user.userId).toBe(BIG);
+    expect(stringifyJson(user)).toContain(`"id":${BIG},"photo":"${BIG}"`);
+    const view = fromJsonAs('RspViewDataEntity', parseJson(`{"count":${BIG}}`))!;
+    expect(view.count).toBe(Number(BIG));
+    expect(jsonConvert().convert('int', ` ${BIG} `)).toBe(BigInt(BIG));
+    expect(jsonConvert().convert('int', `-${BIG}`)).toBe(-BigInt(BIG));
+    expect(jsonConvert().convert('String', BigInt(BIG))).toBe(BIG);
+    expect(jsonConvert().convert('double', BigInt(BIG))).toBe(Number(BIG));
+  });
+
+  it('the stored session record keeps its user id through its text form', () => {
+    const record = fromJsonText('LoginDataEntity', `{"user":{"id":${BIG},"name":"李"}}`) as LoginDataEntity;
+    expect(record.user?.id).toBe(BigInt(BIG));
+    expect(String(record)).toContain(`"id":${BIG}`);
+    expect(loginDataText(record)).toContain(`"id":${BIG}`);
+    expect((fromJsonText('LoginDataEntity', loginDataText(record)) as LoginDataEntity).user?.id).toBe(BigInt(BIG));
+  });
+});
+
+describe('deep nesting', () => {
+  it('a component tree 5,000 levels deep is unreadable like any broken one: no throw, a bounded run of console lines', () => {
+    let node: JsonObject = { id: 'leaf' };
+    for (let i = 0; i < 5_000; i++) node = { id: `n${i}`, children: [node] };
+    const { result, lines } = withConsole(() => fromJsonAs('ComponentDataUiConfig', { wrapper: { id: 'w', children: [node] }, css: ['c'] }));
+    expect(result?.css).toEqual(['c']);
+    expect(result?.wrapper).toBeUndefined();
+    expect(lines.length).toBeLessThanOrEqual(MAX_ENTITY_DEPTH + 1);
+    expect(lines[0]).toContain(`nested deeper than ${MAX_ENTITY_DEPTH}`);
+  });
+
+  it('a tree within the cap keeps every level', () => {
+    let node: JsonObject = { id: 'leaf' };
+    for (let i = 0; i < MAX_ENTITY_DEPTH - 10; i++) node = { id: `n${i}`, children: [node] };
+    let read = fromJsonAs('ComponentDataUiConfigWrapper', { children: [node] })?.children?.[0];
+    let depth = 0;
+    while (read?.children) {
+      read = read.children[0];
+      depth++;
+    }
+    expect(depth).toBe(MAX_ENTITY_DEPTH - 10);
+    expect(read?.id).toBe('leaf');
   });
 });

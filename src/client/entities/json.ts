@@ -4,7 +4,8 @@
 // one generic reader and one generic writer apply the wire conventions to all
 // of them, and the TypeScript type of an entity follows from its table.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** A decoded JSON value; an integer outside the safe range is a bigint, so its digits survive. */
+export type Json = null | boolean | number | bigint | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 /** Console output of the converter (debug lines, not the log file). */
@@ -18,12 +19,112 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 // ---------------------------------------------------------------------------
+// JSON text with exact integers
+//
+// Servers hand out 19-digit ids; a double rounds them. An integer token outside
+// the safe range is read as a bigint and written back as the same digits. Most
+// replies have no such token, and those stay on plain JSON.parse.
+
+/** A whole string token, or an integer token of 16 or more digits (no fraction, no exponent). */
+const LONG_INT_TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|(?<![\w.+-])-?[1-9]\d{15,}(?![\w.])/g;
+
+function nonce(): string {
+  return Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+}
+
+/** JSON.parse, except that an integer outside the safe range keeps its digits as a bigint. */
+export function parseJson(text: string): unknown {
+  const decoded: unknown = JSON.parse(text);
+  // a long integer token always decodes to an integral double beyond 2^53; only then is the text read again
+  return holdsUnsafeInteger(decoded) ? parseExact(text) : decoded;
+}
+
+const unsafe = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v);
+
+/** Iterative, so a deeply nested reply cannot exhaust the stack. */
+function holdsUnsafeInteger(root: unknown): boolean {
+  if (unsafe(root)) return true;
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (Array.isArray(node)) {
+      for (const v of node) {
+        if (typeof v === 'object' && v !== null) stack.push(v);
+        else if (unsafe(v)) return true;
+      }
+    } else if (typeof node === 'object' && node !== null) {
+      const record = node as Record<string, unknown>;
+      for (const key in record) {
+        const v = record[key];
+        if (typeof v === 'object' && v !== null) stack.push(v);
+        else if (unsafe(v)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+function parseExact(text: string): unknown {
+  // each long integer token becomes a marked string; the marker holds a NUL,
+  // which JSON text carries only escaped, and a fresh nonce a server cannot guess
+  const marker = `\u0000int:${nonce()}:`;
+  const marked = text.replace(LONG_INT_TOKENS, (token) =>
+    token.charCodeAt(0) === 34 /* " */ ? token : `"\\u0000${marker.slice(1)}${token}"`,
+  );
+  return restoreIntegers(JSON.parse(marked), marker);
+}
+
+function exactInteger(digits: string): number | bigint {
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : BigInt(digits);
+}
+
+function restoreIntegers(root: unknown, marker: string): unknown {
+  const restore = (v: unknown) => (typeof v === 'string' && v.startsWith(marker) ? exactInteger(v.slice(marker.length)) : v);
+  const top = restore(root);
+  // iterative, so a deeply nested reply cannot exhaust the stack
+  const stack: unknown[] = [top];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'string') node[i] = restore(v);
+        else if (v !== null && typeof v === 'object') stack.push(v);
+      }
+    } else if (node !== null && typeof node === 'object') {
+      const record = node as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const v = record[key];
+        if (typeof v === 'string') record[key] = restore(v);
+        else if (v !== null && typeof v === 'object') stack.push(v);
+      }
+    }
+  }
+  return top;
+}
+
+/** JSON.stringify that writes a bigint as its digits, a plain number token. */
+export function stringifyJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof TypeError) || !/bigint/i.test(error.message)) throw error;
+  }
+  const marker = `\u0000int:${nonce()}:`;
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? marker + v.toString() : v));
+  // the marker's NUL is written escaped, so only the replacer's strings match
+  const escaped = JSON.stringify(marker).slice(1, -1);
+  return text.split(`"${escaped}`).map((piece, i) => (i === 0 ? piece : piece.replace(/^(-?\d+)"/, '$1'))).join('');
+}
+
+// ---------------------------------------------------------------------------
 // Type descriptors
 
 type ScalarName = 'String' | 'int' | 'double' | 'bool' | 'DateTime';
 
 export type TypeDesc<V> =
-  | { readonly t: 'scalar'; readonly name: ScalarName; readonly __v?: V }
+  | { readonly t: 'scalar'; readonly name: ScalarName; readonly exact?: boolean; readonly __v?: V }
   | { readonly t: 'any'; readonly __v?: V }
   | { readonly t: 'map'; readonly __v?: V }
   | { readonly t: 'entity'; readonly name: string; readonly __v?: V }
@@ -32,6 +133,8 @@ export type TypeDesc<V> =
 export const T = {
   str: { t: 'scalar', name: 'String' } as TypeDesc<string>,
   int: { t: 'scalar', name: 'int' } as TypeDesc<number>,
+  /** An integer that keeps every digit: beyond 2^53 it is a bigint (ids). */
+  long: { t: 'scalar', name: 'int', exact: true } as TypeDesc<number | bigint>,
   double: { t: 'scalar', name: 'double' } as TypeDesc<number>,
   bool: { t: 'scalar', name: 'bool' } as TypeDesc<boolean>,
   date: { t: 'scalar', name: 'DateTime' } as TypeDesc<Date>,
@@ -72,7 +175,11 @@ export function req<V>(type: TypeDesc<V>, options: { key?: string } = {}): Field
 /** Has a value from creation: the type's empty value unless another is given. */
 export function def<V>(type: TypeDesc<V>, options: { key?: string; value?: V } = {}): FieldSpec<V, 'defaulted'> {
   const given = options.value;
-  const initial = given !== undefined ? () => cloneDefault(given) : () => emptyValue(type) as V;
+  // a text, number or truth value is shared; lists, maps, dates and records are new for every owner
+  const constant = type.t === 'scalar' && type.name !== 'DateTime';
+  const empty = constant ? (emptyValue(type) as V) : undefined;
+  const initial =
+    given !== undefined ? () => cloneDefault(given) : constant ? () => empty as V : () => emptyValue(type) as V;
   return { kind: 'defaulted', type, key: options.key, initial };
 }
 
@@ -148,12 +255,16 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
   // compiled at the first read, when the registry is there to resolve entity names
   let readers: CompiledField[] | undefined;
   const proto: object = {};
+  function EntityRecord(this: Record<string, unknown>) {
+    for (let i = 0; i < defaults.length; i++) this[defaults[i][0]] = defaults[i][1]();
+  }
+  EntityRecord.prototype = proto;
   const cls: EntityClass<E> = {
     className,
     fields,
     create(values) {
-      const entity = Object.create(proto) as Record<string, unknown>;
-      for (const [name, initial] of defaults) entity[name] = initial();
+      // a constructor, so the engine sizes every record of the class to its fields
+      const entity = new (EntityRecord as unknown as new () => Record<string, unknown>)();
       if (values) {
         for (const [name, value] of Object.entries(values)) if (value !== undefined) entity[name] = value;
       }
@@ -191,7 +302,7 @@ export function defineEntity<F extends FieldTable, E = Infer<F>>(
   if (options.renderAsText) {
     Object.defineProperty(proto, 'toString', {
       value(this: E) {
-        return JSON.stringify(cls.toJson(this));
+        return stringifyJson(cls.toJson(this));
       },
     });
   }
@@ -222,6 +333,10 @@ function dottedRaw(json: JsonObject, key: string): unknown {
   return node ? getOrNull(node, parts[parts.length - 1], 'dynamic') : undefined;
 }
 
+/** Deeper than any real reply: a component tree is a few dozen levels at most. */
+export const MAX_ENTITY_DEPTH = 200;
+let entityDepth = 0;
+
 /** A reader of one non-null raw value; the fast paths give what the converter would. */
 function compileType(type: TypeDesc<unknown>): (raw: unknown) => unknown {
   const conv = jsonConvert();
@@ -238,11 +353,17 @@ function compileType(type: TypeDesc<unknown>): (raw: unknown) => unknown {
       const name = type.name;
       const fits =
         name === 'String' ? (v: unknown) => typeof v === 'string'
-        : name === 'int' ? (v: unknown) => typeof v === 'number' && Number.isInteger(v)
+        : name === 'int' ? isInteger
         : name === 'double' ? (v: unknown) => typeof v === 'number'
         : name === 'bool' ? (v: unknown) => typeof v === 'boolean'
         : () => false;
-      return (raw) => (fits(raw) ? raw : conv.convert(name, raw));
+      const read = (raw: unknown) => (fits(raw) ? raw : conv.convert(name, raw));
+      if (name !== 'int' || type.exact) return read;
+      // a plain integer field stays a number, as its type says
+      return (raw) => {
+        const value = read(raw);
+        return typeof value === 'bigint' ? Number(value) : value;
+      };
     }
     case 'entity': {
       const name = type.name;
@@ -250,11 +371,19 @@ function compileType(type: TypeDesc<unknown>): (raw: unknown) => unknown {
       if (!reader) return (raw) => conv.convert(name, raw);
       return (raw) => {
         if (!isJsonObject(raw)) return conv.convert(name, raw);
+        // a nested entity beyond the cap fails like any unreadable one, before the stack runs out
+        if (entityDepth >= MAX_ENTITY_DEPTH) {
+          reportFailure(name, new RangeError(`entities nested deeper than ${MAX_ENTITY_DEPTH}`));
+          return undefined;
+        }
+        entityDepth++;
         try {
           return reader(raw);
         } catch (error) {
           reportFailure(name, error);
           return undefined;
+        } finally {
+          entityDepth--;
         }
       };
     }
@@ -333,21 +462,29 @@ const DOUBLE_TEXT = /^\s*[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+function isInteger(value: unknown): boolean {
+  return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+}
+
 export function textualForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
-    return JSON.stringify(value) ?? String(value);
+    return stringifyJson(value) ?? String(value);
   } catch {
     return String(value);
   }
 }
 
-function parseInt0(text: string): number | undefined {
+function parseInt0(text: string): number | bigint | undefined {
   const m = INT_TEXT.exec(text);
   if (!m) return undefined;
   const magnitude = m[2] ? parseInt(m[3], 16) : parseInt(m[4], 10);
-  return m[1] === '-' ? -magnitude : magnitude;
+  const value = m[1] === '-' ? -magnitude : magnitude;
+  if (Number.isSafeInteger(value)) return value;
+  // beyond 2^53 a double drops digits: keep the exact value
+  const exact = BigInt(m[2] ? `0x${m[3]}` : m[4]);
+  return m[1] === '-' ? -exact : exact;
 }
 
 function parseDouble(text: string): number | undefined {
@@ -429,7 +566,7 @@ export class JsonConvert {
     switch (name) {
       case 'dynamic': return true;
       case 'String': return typeof value === 'string';
-      case 'int': return typeof value === 'number' && Number.isInteger(value);
+      case 'int': return isInteger(value);
       case 'double': return typeof value === 'number';
       case 'bool': return typeof value === 'boolean';
       case 'DateTime': return value instanceof Date;
@@ -509,7 +646,7 @@ export function fromJsonText(name: string, text: string | null | undefined): unk
   if (!text) return undefined;
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = parseJson(text);
   } catch {
     return undefined;
   }

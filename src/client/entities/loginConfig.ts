@@ -1,6 +1,6 @@
 // What the client asks for before and around a login: the login configuration, the
 // language and resource package, the version check and the log configuration.
-import { def, defineEntity, fromJsonText, opt, T, type Infer } from './json';
+import { def, defineEntity, fromJsonText, opt, stringifyJson, T, type Infer } from './json';
 
 const configLoginConfigParamItemsFields = {
   description: opt(T.str),
@@ -43,7 +43,7 @@ export type DownResourceUi = Infer<typeof downResourceUiFields>;
 export const DownResourceUi = defineEntity('DownResourceUi', downResourceUiFields);
 
 const downResourceAgreementTemplateAgreementListFields = {
-  id: opt(T.int),
+  id: opt(T.long),
   title: opt(T.str),
 };
 export type DownResourceAgreementTemplateAgreementList = Infer<typeof downResourceAgreementTemplateAgreementListFields>;
@@ -77,7 +77,7 @@ export type DownResourceEntity = Infer<typeof downResourceFields>;
 export const DownResourceEntity = defineEntity('DownResourceEntity', downResourceFields, { renderAsText: true });
 
 export function downResourceText(entity: DownResourceEntity): string {
-  return JSON.stringify(DownResourceEntity.toJson(entity));
+  return stringifyJson(DownResourceEntity.toJson(entity));
 }
 
 /** Reads the stored text form back; a text that is not JSON of the entity gives none. */

@@ -12,7 +12,7 @@ export const ProcessingDataProperties = defineEntity('ProcessingDataProperties',
 
 /** A status to choose; `id` and `value` become the list request's `id` and `statusType`. */
 const processingDataStatusFields = {
-  statusId: opt(T.int),
+  statusId: opt(T.long),
   id: opt(T.str),
   label: opt(T.str),
   refresh: opt(T.int),
@@ -35,7 +35,7 @@ const processingListDataRecordsPropertiesFields = {
   instId: opt(T.str),
   taskDate: opt(T.int),
   workflow: opt(T.str),
-  stepId: opt(T.int),
+  stepId: opt(T.long),
   stepName: opt(T.str),
   statusName: opt(T.str),
   initDate: opt(T.int),

@@ -1,8 +1,8 @@
 // The session record handed over by a login, and the user's portal scheme inside it.
-import { defineEntity, fromJsonText, opt, T, type Infer } from './json';
+import { defineEntity, fromJsonText, opt, stringifyJson, T, type Infer } from './json';
 
 const loginDataUserFields = {
-  id: opt(T.int),
+  id: opt(T.long),
   photoCode: opt(T.str),
   name: opt(T.str),
   userId: opt(T.str),
@@ -81,7 +81,7 @@ export type LoginDataUiSchemeThemeBackNav = Infer<typeof loginDataUiSchemeThemeB
 export const LoginDataUiSchemeThemeBackNav = defineEntity('LoginDataUiSchemeThemeBackNav', loginDataUiSchemeThemeBackNavFields);
 
 const loginDataUiSchemeThemeFields = {
-  id: opt(T.int),
+  id: opt(T.long),
   color: opt(T.str),
   name: opt(T.str),
   headNav: opt(T.entity<LoginDataUiSchemeThemeHeadNav>('LoginDataUiSchemeThemeHeadNav')),
@@ -125,7 +125,7 @@ export const LoginDataEntity = defineEntity('LoginDataEntity', loginDataFields, 
 
 /** The record's text form: its JSON, compact, every key in table order. */
 export function loginDataText(record: LoginDataEntity): string {
-  return JSON.stringify(LoginDataEntity.toJson(record));
+  return stringifyJson(LoginDataEntity.toJson(record));
 }
 
 /** Reads a stored text form back; a text that is not JSON of a record gives no record. */

@@ -4,7 +4,7 @@ import { def, defineEntity, T, type Infer } from './json';
 
 /** One theme or portal scheme to choose from. */
 const choiceFields = {
-  id: def(T.int),
+  id: def(T.long),
   title: def(T.str),
   authTitle: def(T.str),
 };
@@ -14,7 +14,7 @@ export const ThemeModelThemeList = defineEntity('ThemeModelThemeList', choiceFie
 
 /** `id` is the theme in use. */
 const themeModelFields = {
-  id: def(T.int),
+  id: def(T.long),
   themeList: def(T.list(T.entity<ThemeModelThemeList>('ThemeModelThemeList'))),
 };
 export type ThemeModelEntity = Infer<typeof themeModelFields>;
@@ -25,7 +25,7 @@ export const DoorPlanSchemeList = defineEntity('DoorPlanSchemeList', choiceField
 
 /** `id` is the portal scheme in use. */
 const doorPlanFields = {
-  id: def(T.int),
+  id: def(T.long),
   schemeList: def(T.list(T.entity<DoorPlanSchemeList>('DoorPlanSchemeList'))),
 };
 export type DoorPlanEntity = Infer<typeof doorPlanFields>;

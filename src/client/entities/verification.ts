@@ -46,7 +46,7 @@ export type AccountVerNextEntity = Infer<typeof accountVerNextFields>;
 export const AccountVerNextEntity = defineEntity('AccountVerNextEntity', accountVerNextFields);
 
 const agreementListAgreementListFields = {
-  id: opt(T.int),
+  id: opt(T.long),
   title: opt(T.str),
   signingDate: opt(T.str),
 };

@@ -226,7 +226,7 @@ describe('request set-up', () => {
 
   it('sends JSON, text and multipart bodies', async () => {
     await request({ success: true }, { data: { a: 1 } });
-    expect(http.requests[0].body).toEqual({ kind: 'json', value: { a: 1 } });
+    expect(http.requests[0].body).toEqual({ kind: 'text', value: '{"a":1}' });
     await request({ success: true }, { data: 'plain', contentType: 'text/plain' });
     expect(http.requests[1].body).toEqual({ kind: 'text', value: 'plain' });
     expect(http.lastHeader('content-type')).toBe('text/plain');
@@ -314,5 +314,254 @@ describe('download', () => {
     await NetWork._getInstance().vexoDownLoad('/x', 'docs/x', done, fail);
     expect(fail).toHaveBeenCalledOnce();
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('reply handling, every road', () => {
+  const JSON_TYPE: [string, string] = ['content-type', 'application/json;charset=UTF-8'];
+  type Answer = Parameters<FakeHttpTransport['answer']>[0] extends (r: never) => infer A ? Awaited<A> : never;
+  const view = (v: Record<string, unknown>) => ({ json: { success: true, respType: 'ambertide.app.response.view', data: v } });
+  // [road, the answer, whether the reply counts as a 200 reply]
+  const roads: [string, Answer, boolean][] = [
+    ['success', { json: { success: true, data: { a: 1 } } }, true],
+    ['failure', { json: { success: false, msg: 'no' } }, true],
+    ['expiration', { json: { success: false, respType: 'ambertide.app.response.expiration', msg: 'x' } }, true],
+    ['webview view', view({ view: 'webview', url: '/w' }), true],
+    ['login view', view({ view: 'login' }), true],
+    ['security view', view({ view: 'securityVerification' }), true],
+    ['equipment view', view({ view: 'equipmentVerification', data: {} }), true],
+    ['text/json body', { text: '{"success":true}', headers: [['content-type', 'text/json']] }, true],
+    ['+json body', { text: '{"success":true}', headers: [['content-type', 'application/vnd.portal+json; charset=utf-8']] }, true],
+    ['html body', { text: '<html>login</html>', headers: [['content-type', 'text/html']] }, true],
+    ['empty JSON body', { text: '', headers: [JSON_TYPE] }, true],
+    ['201', { status: 201, statusText: 'Created', json: { success: true } }, false],
+    ['204', { status: 204, statusText: 'No Content' }, false],
+    ['401', { status: 401, statusText: 'Unauthorized', json: { success: true } }, false],
+    ['500', { status: 500, text: 'oops' }, false],
+    ['connection error', new TransportError('connectionError', 'x'), false],
+  ];
+
+  it.each(roads)('%s: cookie kept, overlay dismissed, token only from a 200', async (_road, answer, is200) => {
+    http.answer(() =>
+      answer instanceof TransportError
+        ? answer
+        : { ...answer, headers: [...(answer.headers ?? []), ['set-cookie', 'JSESSIONID=s1; Path=/'], ['vorsidAccessToken', 'tok-r']] },
+    );
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/ambertide/mobile.action', true, { successGetData: () => {}, errorBlock: () => {} });
+    expect(ui.loading).toEqual(['show Loading', 'dismiss']);
+    expect(prefs().getString('vorsidAccessToken')).toBe(is200 ? 'tok-r' : undefined);
+    expect(Global.headers?.vorsidAccessToken).toBe(is200 ? 'tok-r' : undefined);
+    http.answer(() => ({ json: { success: true } }));
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/ambertide/mobile.action', false);
+    expect(http.lastHeader('cookie')).toBe(answer instanceof TransportError ? undefined : 'JSESSIONID=s1');
+  });
+
+  it.each([
+    ['text/json', 'text/json'],
+    ['a +json subtype', 'application/problem+json'],
+    ['JSON with parameters', 'Application/JSON; charset=UTF-8'],
+  ])('decodes a body of %s', async (_name, type) => {
+    http.answer(() => ({ text: '{"success":true,"data":{"n":1}}', headers: [['content-type', type]] }));
+    const data: unknown[] = [];
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, { successGetData: (d) => data.push(d) });
+    expect(data).toEqual([{ n: 1 }]);
+  });
+
+  describe('the "webview" address stays on the portal', () => {
+    const rows: [string, string | undefined, string, string | undefined][] = [
+      // [case, base address, the view's url, the address opened (none: not opened, errorBlock)]
+      ['a path', BASE, '/ambertide/app/a.html?x=1', `${BASE}/ambertide/app/a.html?x=1`],
+      ['no url', BASE, undefined as never, BASE],
+      ['a query only', BASE, '?a=1', `${BASE}?a=1`],
+      ['a path below a base with a path', 'https://portal.example/ctx', '/page', 'https://portal.example/ctx/page'],
+      ['user info that moves the host', BASE, '@evil.example/x', undefined],
+      ['a scheme-relative address', BASE, '//evil.example/x', `${BASE}//evil.example/x`],
+      ['an absolute address', BASE, 'https://evil.example/x', undefined],
+      ['a script address', BASE, 'javascript:alert(1)', undefined],
+      ['a host suffix', 'https://portal.example', '.evil.example/x', undefined],
+      ['a port', 'https://portal.example', ':4444/x', undefined],
+      ['a backslash, read as a slash', 'https://portal.example', '\\@evil.example/x', 'https://portal.example\\@evil.example/x'],
+    ].map(([name, base, url, opened]) => [name as string, base, url as string, opened]);
+    it.each(rows)('%s', async (_name, base, url, opened) => {
+      Global.baseUrl = base!;
+      const out = await request(view({ view: 'webview', title: 'T', url }).json);
+      if (opened === undefined) {
+        expect(ui.pushed).toEqual([]);
+        expect(out.errors).toHaveLength(1);
+      } else {
+        expect(ui.pushed.map(([name, arg]) => [name, (arg as WebViewEntity).url])).toEqual([['/webview', opened]]);
+        expect(new URL(opened).origin).toBe(new URL(base!).origin);
+        expect(out.errors).toHaveLength(0);
+      }
+    });
+  });
+
+  describe('download', () => {
+    async function download(answer: Answer) {
+      const { fileStore, setFileStore, MemoryFileStore } = await import('../platform/files');
+      setFileStore(new MemoryFileStore());
+      http.answer(() => answer);
+      const done = vi.fn();
+      const fail = vi.fn();
+      await NetWork._getInstance().vexoDownLoad('/res.zip', 'docs/res.zip', done, fail);
+      return { done, fail, file: await fileStore().read('docs/res.zip') };
+    }
+    const body = new TextEncoder().encode('<html>error page</html>');
+    it.each([
+      ['404 with an error page', { status: 404, bytes: body }, []],
+      ['500 with an error page', { status: 500, bytes: body }, []],
+      ['201', { status: 201, bytes: body }, ['Created']],
+      ['204', { status: 204 }, []],
+      ['206', { status: 206, bytes: body }, []],
+    ] as [string, Answer, string[]][])('%s: failed, its body never in the file', async (_name, answer, toasts) => {
+      const { done, fail, file } = await download(answer);
+      expect(done).not.toHaveBeenCalled();
+      expect(fail).toHaveBeenCalledOnce();
+      expect(file).toEqual(new Uint8Array());
+      expect(ui.toasts).toEqual(toasts);
+    });
+
+    it('a fault in the caller\'s onDone is not a failed download', async () => {
+      const { setFileStore, MemoryFileStore } = await import('../platform/files');
+      setFileStore(new MemoryFileStore());
+      http.answer(() => ({ bytes: new Uint8Array([1]) }));
+      const fail = vi.fn();
+      const boom = new Error('caller fault');
+      await expect(
+        NetWork._getInstance().vexoDownLoad('/a', 'docs/a', () => {
+          throw boom;
+        }, fail),
+      ).rejects.toBe(boom);
+      expect(fail).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('the answer path never throws', () => {
+  function nestedText(depth: number): string {
+    return `{"success":true,"data":${'{"a":['.repeat(depth)}1${']}'.repeat(depth)}}`;
+  }
+
+  it.each([5_000, 100_000])('a reply %i levels deep reaches the caller, logged with a placeholder', async (depth) => {
+    http.answer(() => ({ text: nestedText(depth), headers: [['content-type', 'application/json']] }));
+    const out: Outcome = { success: [], errors: [] };
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', true, {
+      successGetData: (d) => out.success.push(d),
+      errorBlock: (e) => out.errors.push(e),
+    });
+    expect(out.success).toHaveLength(1);
+    expect(out.errors).toHaveLength(0);
+    expect(ui.loading).toEqual(['show Loading', 'dismiss']);
+    expect(ui.logs.find((l) => l.startsWith('---------response---------'))).toContain('[nested too deep]');
+  });
+
+  it('a page-data tree 5,000 levels deep converts without exhausting the stack', async () => {
+    const tree = `${'{"id":"n","children":['.repeat(5_000)}{"id":"leaf"}${']}'.repeat(5_000)}`;
+    http.answer(() => ({ text: `{"success":true,"data":{"uiConfig":{"wrapper":{"children":[${tree}]}}}}`, headers: [['content-type', 'application/json']] }));
+    const deep: Outcome = { success: [], errors: [] };
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, {
+      type: 'ComponentDataEntity',
+      successGetData: (d) => deep.success.push(d),
+      errorBlock: (e) => deep.errors.push(e),
+    });
+    expect(deep.errors).toEqual([]);
+    expect(deep.success).toHaveLength(1);
+    // the same road with a tree of ordinary depth keeps its content
+    const shallow = { uiConfig: { wrapper: { children: [{ id: 'top', children: [{ id: 'inner' }] }] } } };
+    const ok = await request({ success: true, data: shallow }, { type: 'ComponentDataEntity' });
+    expect(ok.success[0]).toMatchObject(shallow);
+  });
+
+  it.each([
+    ['logging', () => setNetUi({ logMessage: () => { throw new Error('log full'); } })],
+    ['the loading overlay', () => setNetUi({ dismissLoading: () => { ui.loading.push('dismiss'); throw new Error('overlay gone'); } })],
+  ])('a fault in %s reaches errorBlock as a bad response, the overlay dismissed', async (_name, breakIt) => {
+    breakIt();
+    http.answer(() => ({ json: { success: true, data: { a: 1 } } }));
+    const out: Outcome = { success: [], errors: [] };
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', true, {
+      successGetData: (d) => out.success.push(d),
+      errorBlock: (e) => out.errors.push(e),
+    });
+    expect(out.success).toEqual([]);
+    expect(out.errors).toHaveLength(1);
+    expect((out.errors[0] as TransportError).kind).toBe('badResponse');
+    expect(ui.toasts).toEqual(['Bad Response']);
+    expect(ui.loading.at(-1)).toBe('dismiss');
+  });
+
+  it('a fault in the conversion reaches errorBlock', async () => {
+    const { jsonConvert } = await import('../entities/json');
+    vi.spyOn(jsonConvert(), 'fromJsonAsT').mockImplementationOnce(() => {
+      throw new TypeError('broken reader');
+    });
+    const out = await request({ success: true, data: { a: 1 } }, { type: 'RspViewDataEntity' });
+    expect(out.success).toEqual([]);
+    expect((out.errors[0] as TransportError).kind).toBe('badResponse');
+  });
+
+  it('a parameter that cannot be written fails the request as unknown, nothing sent', async () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const out: Outcome = { success: [], errors: [] };
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, {
+      parameters: { data: circular },
+      errorBlock: (e) => out.errors.push(e),
+    });
+    expect(http.requests).toHaveLength(0);
+    expect((out.errors[0] as TransportError).kind).toBe('unknown');
+    expect(ui.toasts).toEqual(['Unknown']);
+  });
+
+  it.each([
+    ['successGetData', { success: true, data: 1 }],
+    ['errorBlock', { success: false, msg: 'no' }],
+    ['getBaseNetEntity', { success: true }],
+  ] as const)('a fault in the caller\'s %s is the caller\'s: not reported as a failure', async (name, reply) => {
+    const boom = new Error('caller fault');
+    const errors: NetError[] = [];
+    http.answer(() => ({ json: reply }));
+    const options = {
+      errorBlock: (e?: NetError) => errors.push(e),
+      [name]: () => {
+        throw boom;
+      },
+    };
+    await expect(NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, options)).rejects.toBe(boom);
+    expect(errors).toEqual([]);
+    expect(ui.toasts.filter((t) => t === 'Bad Response')).toEqual([]);
+  });
+});
+
+describe('integers beyond 2^53', () => {
+  const ID = '1234567890123456789';
+  const reply = `{"success":true,"data":{"id":${ID},"photo":${ID},"name":"李","count":${ID}}}`;
+
+  it('reach a text field as their digits and an id as the exact value, and go back unchanged', async () => {
+    http.answer(() => ({ text: reply, headers: [['content-type', 'application/json']] }));
+    const users: unknown[] = [];
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, { type: 'RspViewDataUser', successGetData: (d) => users.push(d) });
+    const user = users[0] as { id: bigint; photo: string };
+    expect(user.photo).toBe(ID);
+    expect(String(user.id)).toBe(ID);
+
+    http.answer(() => ({ json: { success: true } }));
+    await NetWork._getInstance().vexoRequest(RequestMethod.post, '/ambertide/mobile.action', false, {
+      parameters: { id: user.id, user },
+      data: { user },
+    });
+    const sent = http.requests[1];
+    expect(sent.url).toBe(
+      `${BASE}/ambertide/mobile.action?id=${ID}&user=${encodeURIComponent(`{"id":${ID},"photo":"${ID}","name":"李","company":null,"department":null,"userId":null,"lastLogin":null}`)}`,
+    );
+    expect(sent.body).toEqual({ kind: 'text', value: `{"user":{"id":${ID},"photo":"${ID}","name":"李","company":null,"department":null,"userId":null,"lastLogin":null}}` });
+  });
+
+  it('untyped data keeps them exact, and the log line shows the digits', async () => {
+    http.answer(() => ({ text: reply, headers: [['content-type', 'application/json']] }));
+    const data: unknown[] = [];
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/p', false, { successGetData: (d) => data.push(d) });
+    expect(data[0]).toEqual({ id: BigInt(ID), photo: BigInt(ID), name: '李', count: BigInt(ID) });
+    expect(ui.logs.find((l) => l.startsWith('---------response---------'))).toContain(`"id":${ID}`);
   });
 });

@@ -1,6 +1,6 @@
 // The one path from the client to the portal server.
 import { BaseNetEntity, RspViewEntity } from '../entities/envelope';
-import { isJsonObject, jsonConvert } from '../entities/json';
+import { isJsonObject, jsonConvert, parseJson, stringifyJson } from '../entities/json';
 import type { EntityName, EntityTypes } from '../entities/types';
 import { WebViewEntity } from '../entities/arguments';
 import { Global } from '../global/Global';
@@ -17,7 +17,7 @@ import {
 import { prefs } from '../platform/preferences';
 import { messages } from '../i18n/S';
 import type { MessageKey } from '../i18n/messages';
-import { mapText, maskText, maskValue } from './logMask';
+import { mapText, maskedJson, maskErrorText, maskText, REQUEST_SECRETS } from './logMask';
 import { MyCookie } from './MyCookie';
 import { trustsBadCertificate } from './certificateTrust';
 import { netUi } from './netUi';
@@ -105,7 +105,7 @@ function isAbsolute(path: string): boolean {
 }
 
 function paramText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? stringifyJson(value) : String(value);
 }
 
 export function buildUrl(path: string, parameters?: Record<string, unknown>): string {
@@ -118,9 +118,58 @@ export function buildUrl(path: string, parameters?: Record<string, unknown>): st
   return url;
 }
 
+/**
+ * The address of a "webview" view: a path below the portal's address. Whatever
+ * the text, the result stays on the portal's origin; none when it would not.
+ */
+export function webViewAddress(path: string | undefined): string | undefined {
+  const base = originOf(Global.baseUrl);
+  if (base === undefined) return undefined;
+  let joined: URL;
+  try {
+    joined = new URL(Global.baseUrl + (path ?? ''));
+  } catch {
+    return undefined;
+  }
+  const onPortal = joined.origin === base && (joined.protocol === 'http:' || joined.protocol === 'https:');
+  return onPortal ? Global.baseUrl + (path ?? '') : undefined;
+}
+
 function isJsonContentType(headers: [string, string][]): boolean {
   const type = (headerValues(headers, 'content-type')[0] ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+function quietly(work: () => void): void {
+  try {
+    work();
+  } catch {
+    // the failure still reaches errorBlock
+  }
+}
+
+/** A throw out of a caller's callback: it is the caller's, and passes through untouched. */
+class CallerFailure {
+  constructor(readonly error: unknown) {}
+}
+
+type Callbacks = Pick<Dispatch, 'errorBlock' | 'getBaseNetEntity' | 'successGetData'>;
+
+function callerSide(dispatch: Dispatch): Callbacks {
+  const wrap = <A extends unknown[]>(callback?: (...args: A) => void) =>
+    callback &&
+    ((...args: A) => {
+      try {
+        callback(...args);
+      } catch (error) {
+        throw new CallerFailure(error);
+      }
+    });
+  return {
+    errorBlock: wrap(dispatch.errorBlock),
+    getBaseNetEntity: wrap(dispatch.getBaseNetEntity),
+    successGetData: wrap(dispatch.successGetData),
+  };
 }
 
 export class NetWork {
@@ -139,7 +188,25 @@ export class NetWork {
     showLoading: boolean,
     options: RequestOptions<K> = {},
   ): Promise<void> {
-    const { showErrorMsg = true, errorBlock } = options;
+    const dispatch = options as Dispatch;
+    // set-up faults are unknown failures; once a reply is in, what cannot be handled is a bad response
+    const stage = { kind: 'unknown' as FailureKind };
+    try {
+      await this.request(method, path, showLoading, dispatch, stage);
+    } catch (error) {
+      this.ownFailure(error, dispatch, stage.kind);
+    }
+  }
+
+  private async request(
+    method: RequestMethod,
+    path: string,
+    showLoading: boolean,
+    options: Dispatch & Pick<RequestOptions, 'contentType' | 'data' | 'headers' | 'parameters'>,
+    stage: { kind: FailureKind },
+  ): Promise<void> {
+    const { showErrorMsg = true } = options;
+    const callbacks = callerSide(options);
     const ui = netUi();
     const url = buildUrl(path, options.parameters);
     if (!MyCookie.isLoaded) await MyCookie.load();
@@ -159,6 +226,7 @@ export class NetWork {
         receiveTimeoutMs: TIMEOUT_MS,
         trustBadCertificate: trustsBadCertificate(url),
       });
+      stage.kind = 'badResponse';
       // the cookie store sees every reply, also one whose status fails validation
       MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));
       if (reply.status < 200 || reply.status > 299) {
@@ -170,7 +238,7 @@ export class NetWork {
       const failure = error instanceof TransportError ? error : new TransportError('unknown', String(error));
       ui.dismissLoading();
       if (showErrorMsg) ui.showToast(messages()[FAILURE_MESSAGES[failure.kind]]);
-      errorBlock?.(failure);
+      callbacks.errorBlock?.(failure);
       return;
     }
 
@@ -179,23 +247,21 @@ export class NetWork {
     let decoded: unknown = text;
     if (isJsonContentType(head.headers)) {
       try {
-        decoded = text === '' ? text : JSON.parse(text);
+        decoded = text === '' ? text : parseJson(text);
       } catch {
         decoded = text;
       }
     }
-    ui.logMessage(`---------request url---------${maskText(Global.baseUrl + path)}`);
+    ui.logMessage(`---------request url---------${maskText(Global.baseUrl + path, REQUEST_SECRETS)}`);
     ui.logMessage(`---------request param---------${mapText(options.parameters)}`);
-    ui.logMessage(
-      `---------response---------${isJsonObject(decoded) ? JSON.stringify(maskValue(decoded)) : maskText(text)}`,
-    );
+    ui.logMessage(`---------response---------${isJsonObject(decoded) ? maskedJson(decoded) : maskText(text)}`);
     ui.getTotalSendSpeed().then((s) => ui.logMessage(s), () => undefined);
     ui.getTotalReceiveSpeed().then((s) => ui.logMessage(s), () => undefined);
     ui.logMessage(`---------Http statusCode---------：${head.status}`);
 
     if (head.status !== 200) {
       if (head.status === 201) ui.showToast('Created');
-      errorBlock?.(head.statusText ?? '');
+      callbacks.errorBlock?.(head.statusText ?? '');
       return;
     }
 
@@ -205,10 +271,24 @@ export class NetWork {
     if (!isJsonObject(decoded)) {
       // nothing to dispatch: tell the caller rather than leave it waiting
       if (showErrorMsg) ui.showToast(messages().badResponse);
-      errorBlock?.(head.statusText || 'OK');
+      callbacks.errorBlock?.(head.statusText || 'OK');
       return;
     }
-    this.dealData(BaseNetEntity.fromJson(decoded), options as Dispatch);
+    this.dispatchReply(BaseNetEntity.fromJson(decoded), options, callbacks);
+  }
+
+  /**
+   * A fault of the network object's own work (never of a caller's callback):
+   * the overlay goes, the failure toast shows, and `errorBlock` hears of it.
+   */
+  private ownFailure(error: unknown, dispatch: Dispatch, kind: FailureKind): void {
+    if (error instanceof CallerFailure) throw error.error;
+    const ui = netUi();
+    const failure = new TransportError(kind, error instanceof Error ? error.message : String(error));
+    // the caller hears of it even when the overlay or the toast is what broke
+    quietly(() => ui.dismissLoading());
+    if (dispatch.showErrorMsg ?? true) quietly(() => ui.showToast(messages()[FAILURE_MESSAGES[kind]]));
+    dispatch.errorBlock?.(failure);
   }
 
   private headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
@@ -232,7 +312,8 @@ export class NetWork {
     if (data === undefined || data === null) return undefined;
     if (data instanceof MultipartForm) return { kind: 'form', parts: data.parts };
     if (typeof data === 'string') return { kind: 'text', value: data };
-    return { kind: 'json', value: data };
+    // written here, so that an integer beyond 2^53 goes out with the digits it came with
+    return { kind: 'text', value: stringifyJson(data) };
   }
 
   private takeAccessToken(url: string, headers: [string, string][]): void {
@@ -246,7 +327,16 @@ export class NetWork {
 
   /** The reply dispatch; run again by the security-code alert with the reply of an accepted code. */
   dealData(envelope: BaseNetEntity, dispatch: Dispatch): void {
-    const { type, errorBlock, getBaseNetEntity, showErrorMsg = true, showRightMsg = false, successGetData } = dispatch;
+    try {
+      this.dispatchReply(envelope, dispatch, callerSide(dispatch));
+    } catch (error) {
+      this.ownFailure(error, dispatch, 'badResponse');
+    }
+  }
+
+  private dispatchReply(envelope: BaseNetEntity, dispatch: Dispatch, callbacks: Callbacks): void {
+    const { type, showErrorMsg = true, showRightMsg = false } = dispatch;
+    const { errorBlock, getBaseNetEntity, successGetData } = callbacks;
     const ui = netUi();
     const isView = envelope.respType === 'ambertide.app.response.view';
     let unconvertible = false;
@@ -272,7 +362,7 @@ export class NetWork {
         return;
       }
       if (showErrorMsg) ui.showToast(envelope.msg ?? '');
-      console.log(`error:${envelope.msg ?? ''}`);
+      console.log(maskErrorText(`error:${envelope.msg ?? ''}`));
       errorBlock?.(envelope);
       return;
     }
@@ -282,7 +372,7 @@ export class NetWork {
         errorBlock?.(envelope);
         return;
       }
-      this.dealView(envelope.data, envelope, dispatch);
+      this.dealView(envelope.data, envelope, dispatch, callbacks);
     } else if (unconvertible) {
       errorBlock?.(envelope);
       return;
@@ -293,20 +383,27 @@ export class NetWork {
     if (showRightMsg) ui.showToast(envelope.msg ?? '');
   }
 
-  private dealView(view: RspViewEntity, envelope: BaseNetEntity, dispatch: Dispatch): void {
-    const { errorBlock, successGetData } = dispatch;
+  private dealView(view: RspViewEntity, envelope: BaseNetEntity, dispatch: Dispatch, callbacks: Callbacks): void {
+    const { errorBlock, successGetData } = callbacks;
     const ui = netUi();
     switch (view.view) {
-      case 'webview':
-        void ui.pushRoute('/webview', new WebViewEntity({ title: view.title ?? '', url: Global.baseUrl + (view.url ?? '') }));
+      case 'webview': {
+        const url = webViewAddress(view.url);
+        if (url === undefined) {
+          // an address that would leave the portal is not opened
+          errorBlock?.(envelope);
+          return;
+        }
+        void ui.pushRoute('/webview', new WebViewEntity({ title: view.title ?? '', url }));
         return;
+      }
       case 'login':
         successGetData?.(view);
         return;
       case 'securityVerification':
         ui.showSecurityAlert({
           view,
-          errorBlock: () => errorBlock?.(undefined),
+          errorBlock: () => dispatch.errorBlock?.(undefined),
           onAccepted: (reply) => this.dealData(reply, dispatch),
         });
         return;
@@ -319,7 +416,7 @@ export class NetWork {
         successGetData?.(undefined);
         void ui.pushRoute('device_verification_page', device).then((result) => {
           const login = isJsonObject(result) ? jsonConvert().convert('LoginDataEntity', result) : undefined;
-          if (successGetData && login !== undefined) successGetData(login);
+          if (dispatch.successGetData && login !== undefined) dispatch.successGetData(login);
           else ui.toLogin();
         });
         return;
@@ -355,10 +452,12 @@ export class NetWork {
         return;
       }
       await files.write(savePath, reply.body);
-      onDone?.(true);
     } catch {
       onFail?.();
       ui.dismissLoading();
+      return;
     }
+    // outside the guard: a fault of the caller's own is not a failed download
+    onDone?.(true);
   }
 }

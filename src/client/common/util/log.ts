@@ -2,7 +2,7 @@
 import { Global } from '../../global/Global';
 import { fileStore } from '../../platform/files';
 import { FileUtil, LOG_DIR_SUFFIX } from '../../device/FileUtil';
-import { maskText } from '../../net/logMask';
+import { maskErrorText, maskText } from '../../net/logMask';
 import { currentTimeMillis } from './text';
 import { loginData } from './session';
 
@@ -55,6 +55,15 @@ export function logLine(message: string, now: Date = new Date()): string {
     ? `当前用户id：${record.user?.id ?? ''} 用户名：${record.user?.name ?? ''}  `
     : ' ';
   return currentTimeMillis(now) + user + maskText(message);
+}
+
+/**
+ * The one line every error that reaches a handler leaves in the log. An error's
+ * text may quote a request or a reply, so every masked key applies to it.
+ */
+export function errorLine(error: unknown, stack: unknown): string {
+  const text = `TesselError：${error instanceof Error ? error.toString() : String(error)},${stack === undefined || stack === null ? 'null' : String(stack)}`;
+  return maskErrorText(text);
 }
 
 /** Appends one line to today's log file; does not wait for the write. */

@@ -19,7 +19,7 @@ import './agreement.css';
 export const SIGN_DATE_KEY = 'ambertide.mobile.common.set.sign.date.description';
 
 /** The server page of one agreement. */
-export function agreementUrl(id: number | undefined): string {
+export function agreementUrl(id: number | bigint | undefined): string {
   return `${Global.baseUrl}/ambertide/webView.action?event=ambertide.app.event.view&id=${id ?? ''}`;
 }
 

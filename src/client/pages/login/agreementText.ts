@@ -45,6 +45,6 @@ export function dialogParts(template: string | undefined, list: readonly Agreeme
 }
 
 /** The server's page of one agreement. */
-export function agreementUrl(id: number | undefined): string {
+export function agreementUrl(id: number | bigint | undefined): string {
   return `${Global.baseUrl}/ambertide/webView.action?event=ambertide.app.event.view&id=${id ?? ''}`;
 }
