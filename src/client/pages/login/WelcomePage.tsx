@@ -7,6 +7,7 @@ import { MyAlert } from '../../common/alerts/MyAlert';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { Util } from '../../common/util/Util';
 import { AppProvider, Global } from '../../global/Global';
+import { SessionGeneration } from '../../global/SessionGeneration';
 import { u } from '../../global/units';
 import { messages } from '../../i18n/S';
 import { prefs } from '../../platform/preferences';
@@ -205,6 +206,7 @@ class StartRoad {
     if (LoginDataEntity.is(view)) {
       this.languageAnswered = true;
       Global.loginData = view;
+      SessionGeneration.next();
       Util.pushBasePage(this.context, view);
       return;
     }
