@@ -4,7 +4,6 @@ import { fromJsonAs } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
-import { cancelLogTimer } from '../common/util/logUpload';
 import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
 import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
 import { S } from '../i18n/S';
@@ -73,7 +72,6 @@ rootNavigator.setRoutes(routes);
 rootNavigator.addObserver(AppRouteObserver.routeObserver);
 // the second back within a second on the home shell, or a refused consent, closes the application
 rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
-rootNavigator.addExitListener(() => cancelLogTimer());
 void rootNavigator.push('/welcome');
 
 // A handle for the end-to-end tests, which drive the client from outside the page.

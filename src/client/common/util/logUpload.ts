@@ -14,6 +14,8 @@ const ACTION_PATH = '/ambertide/mobile.action';
 
 let logTimer: ReturnType<typeof setInterval> | undefined;
 let uploading = false;
+// once the application has been closed nothing starts the check again
+let ended = false;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -29,13 +31,19 @@ function clientFields(): Record<string, string> {
 /** Replaces any running log timer by one that asks for the configuration every `minutes`. */
 export function keepLog(minutes: number): void {
   cancelLogTimer();
-  if (!(minutes > 0)) return;
+  if (ended || !(minutes > 0)) return;
   logTimer = setInterval(() => queryLog(), minutes * 60_000);
 }
 
 export function cancelLogTimer(): void {
   clearInterval(logTimer);
   logTimer = undefined;
+}
+
+/** The application has been closed: the check stops for good, and a reply still on its way starts nothing. */
+export function endLogUpload(): void {
+  ended = true;
+  cancelLogTimer();
 }
 
 export function isLogTimerRunning(): boolean {
@@ -62,6 +70,7 @@ export function queryLog(): Promise<void> {
   return queryLogRequest(
     parameters,
     (config) => {
+      if (ended) return;
       if (config?.allowUpload === 1) {
         void updateLogFile();
         const minutes = config.intervalTime ?? 0;
