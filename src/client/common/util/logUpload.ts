@@ -4,6 +4,7 @@ import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { fileStore, normalisePath } from '../../platform/files';
 import { prefs } from '../../platform/preferences';
 import { FileUtil } from '../../device/FileUtil';
+import { TesselPluginTool } from '../../device/TesselPluginTool';
 import { MultipartForm, NetWork, RequestMethod, type NetError } from '../../net/NetWork';
 import type { BaseNetEntity } from '../../entities/envelope';
 import type { LogConfigInfoEntity } from '../../entities/loginConfig';
@@ -21,6 +22,26 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 export function zipName(now: Date = new Date()): string {
   return `log_${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
+}
+
+let deviceRead: Promise<void> | undefined;
+
+/**
+ * Waits until the device record has been filled: the first query can come before
+ * any login step has read it (a server address saved at first start), so it is
+ * read from the host then, once; a host that fails leaves the fields blank.
+ */
+function deviceConfigured(): Promise<void> {
+  if (AppConfigInfo.instanceSingle().clientId !== undefined) return Promise.resolve();
+  // callers that come while it is read share the one read
+  return (deviceRead ??= TesselPluginTool.getAppConfig(false).then(
+    () => {
+      deviceRead = undefined;
+    },
+    () => {
+      deviceRead = undefined;
+    },
+  ));
 }
 
 function clientFields(): Record<string, string> {
@@ -65,7 +86,9 @@ export function queryLogRequest(
 }
 
 /** Asks the server for its log configuration and starts or stops the upload by the answer. */
-export function queryLog(): Promise<void> {
+export async function queryLog(): Promise<void> {
+  await deviceConfigured();
+  if (ended) return;
   const parameters = { event: 'ambertide.app.event.log', action: 'query', ...clientFields() };
   return queryLogRequest(
     parameters,
