@@ -18,7 +18,7 @@ import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
-import { routes } from './routes';
+import { prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import './styles.css';
 
@@ -97,3 +97,5 @@ createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   onCaughtError: frameworkError,
 }).render(<App />);
+// once the first screen has drawn, the code of the screens that follow it is fetched
+requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));

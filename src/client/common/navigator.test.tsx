@@ -186,6 +186,35 @@ describe('the route stack', () => {
   });
 });
 
+describe('between two screens', () => {
+  const opens: [string, (nav: AppNavigator) => void][] = [
+    ['pushed over it', (nav) => void nav.push('late')],
+    ['replacing every route', (nav) => void nav.pushNamedAndRemoveUntil('late')],
+  ];
+  it.each(opens)('the previous screen stays drawn until the page %s has loaded its code', async (_, open) => {
+    let loaded!: () => void;
+    const code = new Promise<void>((r) => (loaded = r));
+    const Late = lazy(async () => {
+      await code;
+      return { default: () => <p data-testid="late-page">late</p> };
+    });
+    const nav = makeNavigator();
+    nav.setRoutes({ a: { build: () => <CounterPage />, providers: [provider(Counter, () => new Counter())] }, late: { build: () => <Late /> } });
+    void nav.push('a');
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => open(nav));
+    const pageA = screen.getByTestId('page-a');
+    expect(pageA.closest('[data-route]')?.getAttribute('style') ?? '').not.toContain('display: none');
+    expect(container.textContent).toBe('a:0');
+    await act(async () => {
+      loaded();
+      await code;
+    });
+    expect(screen.getByTestId('late-page')).toBeTruthy();
+    expect(screen.queryByTestId('page-a')?.closest('[data-route]')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+  });
+});
+
 describe('the system back inside a page', () => {
   function Shell({ children }: { children?: ReactNode }) {
     useBackHandler(() => {

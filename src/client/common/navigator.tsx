@@ -1,7 +1,7 @@
 // The one navigator: an in-memory stack of named routes. Covered pages stay
 // mounted (hidden) so their state survives; dialogs and bottom sheets are
 // overlay entries of the same stack.
-import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, startTransition, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import type { GlobalKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
@@ -115,8 +115,8 @@ export class RouteEntry {
     if (this.removed) return;
     this.removed = true;
     this.backInterceptors = [];
+    // the disposed view models stay readable for a page that draws once more on its way out
     for (const vm of this.instances.values()) vm.dispose();
-    this.instances.clear();
     this.settle(result);
   }
 }
@@ -447,6 +447,27 @@ export function useBackHandler(handler: () => boolean): void {
   useEffect(() => entry?.interceptBack(() => latest.current(), rank), [entry, rank]);
 }
 
+/** What the view draws: the stack and whether the application has ended, as of one change. */
+interface Shown {
+  stack: RouteEntry[];
+  ended: boolean;
+}
+
+/**
+ * The navigator's changes, drawn as transitions: while a page that was just
+ * opened still loads its code, the screen drawn before stays, so there is never
+ * a blank frame between two screens.
+ */
+function useShown(navigator: AppNavigator): Shown {
+  const [shown, setShown] = useState<Shown>(() => ({ stack: navigator.stack, ended: navigator.ended }));
+  useEffect(() => {
+    const update = () => startTransition(() => setShown({ stack: navigator.stack, ended: navigator.ended }));
+    update(); // a change between the first draw and this subscription
+    return navigator.addListener(update);
+  }, [navigator]);
+  return shown;
+}
+
 /** Renders the stack: the top page and the overlays above it are visible; covered pages stay mounted, hidden. */
 export function NavigatorView({
   navigator = rootNavigator,
@@ -456,7 +477,7 @@ export function NavigatorView({
   /** Attached to the navigator while the view is mounted. */
   navigatorKey?: GlobalKey<unknown>;
 }): ReactNode {
-  useNotifier(navigator);
+  const { stack, ended } = useShown(navigator);
   useEffect(() => bindBrowserBack(navigator), [navigator]);
   useEffect(() => {
     if (!navigatorKey) return;
@@ -465,8 +486,7 @@ export function NavigatorView({
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = undefined;
     };
   }, [navigator, navigatorKey]);
-  if (navigator.ended) return <EndScreen />;
-  const stack = navigator.stack;
+  if (ended) return <EndScreen />;
   let firstVisible = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].kind === 'page') {
@@ -474,33 +494,37 @@ export function NavigatorView({
       break;
     }
   }
+  // one boundary, shown from the first draw on: a page that suspends later holds
+  // the previous screen instead of showing an empty fallback
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry, index) => (
-        <RouteContext.Provider key={entry.id} value={entry}>
-          {entry.kind === 'page' ? (
-            <div
-              className="route-page"
-              data-route={entry.name}
-              aria-hidden={index < firstVisible || undefined}
-              style={{ display: index < firstVisible ? 'none' : undefined }}
-            >
-              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
-            </div>
-          ) : (
-            <div
-              className="route-overlay"
-              data-route={entry.name}
-              style={{ background: entry.overlay.barrierColor ?? 'rgba(0,0,0,0.54)' }}
-              onClick={(e) => {
-                if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
-              }}
-            >
-              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
-            </div>
-          )}
-        </RouteContext.Provider>
-      ))}
+      <Suspense fallback={null}>
+        {stack.map((entry, index) => (
+          <RouteContext.Provider key={entry.id} value={entry}>
+            {entry.kind === 'page' ? (
+              <div
+                className="route-page"
+                data-route={entry.name}
+                aria-hidden={index < firstVisible || undefined}
+                style={{ display: index < firstVisible ? 'none' : undefined }}
+              >
+                {entry.build(entry)}
+              </div>
+            ) : (
+              <div
+                className="route-overlay"
+                data-route={entry.name}
+                style={{ background: entry.overlay.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+                onClick={(e) => {
+                  if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
+                }}
+              >
+                {entry.build(entry)}
+              </div>
+            )}
+          </RouteContext.Provider>
+        ))}
+      </Suspense>
     </NavigatorContext.Provider>
   );
 }
