@@ -1,11 +1,12 @@
 // The root application: the whole-application grey filter, the 375-wide design
 // frame, the navigator with the named routes, the loading overlay, the toasts and
-// the language; it starts and stops the log-upload check with the page's visibility.
+// the language; it starts and stops the log-upload check with the page's visibility,
+// and stops it for good when the application is closed.
 import { useEffect, useState, type ReactNode } from 'react';
-import { NavigatorView } from '../common/navigator';
+import { NavigatorView, rootNavigator } from '../common/navigator';
 import { ToastLayer } from '../common/toast';
 import { LoadingLayer } from '../common/loading';
-import { cancelLogTimer, keepLog } from '../common/util/logUpload';
+import { cancelLogTimer, endLogUpload, keepLog } from '../common/util/logUpload';
 import { AppProvider, CurrentLocale, NavKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
 import { frameWidth, setScale } from '../global/units';
@@ -36,12 +37,21 @@ function useLifecycle(): void {
   useEffect(() => {
     const onVisibility = () => didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     const onHide = () => didChangeAppLifecycleState('detached');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onHide);
-    return () => {
-      cancelLogTimer();
+    const detach = () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    // after the application has been closed, coming back to the page starts nothing
+    const stopOnExit = rootNavigator.addExitListener(() => {
+      detach();
+      endLogUpload();
+    });
+    return () => {
+      cancelLogTimer();
+      detach();
+      stopOnExit();
     };
   }, []);
 }

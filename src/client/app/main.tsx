@@ -5,7 +5,6 @@ import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
 import { errorLine } from '../common/util/log';
-import { cancelLogTimer } from '../common/util/logUpload';
 import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
 import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
 import { S } from '../i18n/S';
@@ -20,7 +19,7 @@ import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
-import { routes } from './routes';
+import { prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import './styles.css';
 
@@ -69,7 +68,6 @@ rootNavigator.setRoutes(routes);
 rootNavigator.addObserver(AppRouteObserver.routeObserver);
 // the second back within a second on the home shell, or a refused consent, closes the application
 rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
-rootNavigator.addExitListener(() => cancelLogTimer());
 void rootNavigator.push('/welcome');
 
 // A handle for the end-to-end tests, which drive the client from outside the page.
@@ -95,3 +93,5 @@ createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   onCaughtError: frameworkError,
 }).render(<App />);
+// once the first screen has drawn, the code of the screens that follow it is fetched
+requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));

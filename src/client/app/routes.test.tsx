@@ -15,7 +15,7 @@ import { ThemeViewModel } from '../pages/setting/ThemeViewModel';
 import { DoorPlanViewModel } from '../pages/setting/DoorPlanViewModel';
 import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
-import { ROUTE_NAMES, routes } from './routes';
+import { prefetchNextPages, ROUTE_NAMES, routes } from './routes';
 
 const VIEW_MODELS: Record<string, unknown[]> = {
   '/base': [BaseViewModel],
@@ -46,6 +46,19 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+describe('the pages that follow the welcome page', () => {
+  // first in this file: no other test has loaded their code yet
+  it('are loaded ahead, so opening them draws at once', async () => {
+    void navigator.push('/no_ui_scheme_page');
+    render(<NavigatorView navigator={navigator} />);
+    await screen.findByTestId('no-scheme-page');
+    await prefetchNextPages();
+    act(() => void navigator.pushNamedAndRemoveUntil('/login'));
+    expect(document.querySelector('[data-route="/login"] .login-page')).toBeTruthy();
+    expect(screen.queryByTestId('no-scheme-page')).toBeNull();
+  });
+});
+
 describe('the route table', () => {
   it('holds the 28 names of the application', () => {
     expect(ROUTE_NAMES).toHaveLength(28);
@@ -55,8 +68,14 @@ describe('the route table', () => {
   it.each(ROUTE_NAMES)('builds %s with its view models, in order', async (name) => {
     void navigator.push(name);
     render(<NavigatorView navigator={navigator} />);
-    const page = document.querySelector(`[data-route="${name}"]`)!;
-    await vi.waitFor(() => expect(page.childElementCount + (page.textContent?.length ?? 0)).toBeGreaterThan(0), { timeout: 5000 });
+    // a page whose code still loads draws nothing at all, not an empty route
+    await vi.waitFor(
+      () => {
+        const page = document.querySelector(`[data-route="${name}"]`);
+        expect(page!.childElementCount + (page!.textContent?.length ?? 0)).toBeGreaterThan(0);
+      },
+      { timeout: 5000 },
+    );
     const entry = navigator.top!;
     const expected = VIEW_MODELS[name] ?? [];
     for (const token of expected) expect(entry.read(token as typeof BaseViewModel)).toBeInstanceOf(token);

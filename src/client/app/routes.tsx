@@ -1,6 +1,7 @@
 // The named-route table: the only place that knows every page. Pages load when
-// their route is first pushed; each entry creates its page's view models.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// their route is first pushed, or before (`prefetchNextPages`); each entry
+// creates its page's view models.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { provider, type ProviderDefinition, type RouteDefinition } from '../common/navigator';
 import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
@@ -21,19 +22,50 @@ import type { EntryPageProps, MinePageProps, TabPages } from '../pages/base/tabP
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function Loaded(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+/** A page whose code loads when it is first drawn, or earlier through `preload`. */
+export interface LaterPage<P extends object> {
+  (props: P): ReactNode;
+  preload(): Promise<unknown>;
+}
+
+// no boundary of its own: a route page that is still loading suspends up to the
+// navigator, which keeps the previous screen until it can draw
+function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterPage<P> {
+  let Loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (Loaded = component),
+      (error: unknown) => {
+        loading = undefined; // the next draw tries again
+        throw error;
+      },
+    ));
+  // React's own lazy wrapper waits for the first load; a page loaded before draws at once
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  const Page = (props: P): ReactNode => {
+    // chosen once per drawn page, so it is never mounted anew when its code arrives
+    const [Component] = useState<ComponentType<P>>(() => Loaded ?? Lazy);
+    return <Component {...props} />;
   };
+  Page.preload = preload;
+  return Page;
+}
+
+/** A part inside a drawn page: it waits in its own place. */
+function laterPart<P extends object>(load: () => Promise<ComponentType<P>>): LaterPage<P> {
+  const Part = later(load);
+  const LoadedPart = (props: P): ReactNode => (
+    <Suspense fallback={null}>
+      <Part {...props} />
+    </Suspense>
+  );
+  LoadedPart.preload = Part.preload;
+  return LoadedPart;
 }
 
 const BasePage = later(() => import('../pages/base/BasePage').then((m) => m.BasePage));
-const PortalPage = later(() => import('../pages/portal/PortalPage').then((m) => m.PortalPage));
+const PortalPage = laterPart(() => import('../pages/portal/PortalPage').then((m) => m.PortalPage));
 const TemplatePage = later(() => import('../pages/template/TemplatePage').then((m) => m.TemplatePage));
 const NoUiSchemePage = later(() => import('../pages/noScheme/NoUiSchemePage').then((m) => m.NoUiSchemePage));
 const AgreementListPage = later(() => import('../pages/agreement/AgreementListPage').then((m) => m.AgreementListPage));
@@ -43,6 +75,11 @@ const AccountVerificationPage = later(() => import('../pages/login/AccountVerifi
 const SettingPasswordPage = later(() => import('../pages/login/SettingPasswordPage').then((m) => m.SettingPasswordPage));
 const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerificationPage').then((m) => m.DeviceVerificationPage));
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
+
+/** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
+export function prefetchNextPages(): Promise<unknown> {
+  return Promise.all([LoginPage.preload(), BasePage.preload(), PortalPage.preload()]).catch(() => undefined);
+}
 
 /** The pages of the navigation entries; the ones of later issues show their names. */
 export const TAB_PAGES: TabPages = {

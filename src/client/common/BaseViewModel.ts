@@ -2,6 +2,7 @@
 // shell's page controller, the ticket keep-alive and the component-data request.
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { Global } from '../global/Global';
+import { SessionGeneration } from '../global/SessionGeneration';
 import { prefs } from '../platform/preferences';
 import { downResourceFromText, type DownResourceEntity } from '../entities/loginConfig';
 import { loginDataFromText, type LoginDataUiScheme } from '../entities/session';
@@ -78,11 +79,16 @@ export class BaseViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Verifies the ticket every 600 s while a session record is held; a restart replaces the running timer. */
+  /**
+   * Verifies the ticket every 600 s while the session it started in lasts; a
+   * restart replaces the running timer, and a disposed view model starts none.
+   */
   keepTicket(onFail: () => void): void {
     this.cancelKeepTicket();
+    if (this.isDisposed) return;
+    const session = SessionGeneration.current;
     const timer = setInterval(() => {
-      if (Global.loginData === undefined) {
+      if (Global.loginData === undefined || SessionGeneration.current !== session || this.isDisposed) {
         clearInterval(timer);
         if (this.ticketTimer === timer) this.ticketTimer = undefined;
         return;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazy, useState, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { GlobalKey } from '../global/Global';
-import { AppNavigator, NavigatorView, PageRouteObserver, provider, useProvided, useRoute, type RouteEntry } from './navigator';
+import { AppNavigator, NavigatorView, PageRouteObserver, provider, useBackHandler, useProvided, useRoute, type RouteEntry } from './navigator';
 
 class Counter extends ChangeNotifier {
   static made: Counter[] = [];
@@ -121,10 +122,10 @@ describe('the route stack', () => {
     nav.handleBack();
     expect(nav.top?.kind).toBe('page');
     void nav.push('b');
-    nav.top!.onBack = () => true;
+    const release = nav.top!.interceptBack(() => true);
     nav.handleBack();
     expect(nav.routeNames).toEqual(['a', 'b']);
-    nav.top!.onBack = undefined;
+    release();
     nav.handleBack();
     nav.handleBack();
     expect(nav.routeNames).toEqual(['a']);
@@ -145,6 +146,128 @@ describe('the route stack', () => {
     expect(stopped).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('app-ended')).toBeTruthy();
     expect(screen.queryByTestId('page-a')).toBeNull();
+    // a reply that arrives later opens nothing
+    void nav.pushNamedAndRemoveUntil('b');
+    void nav.push('c');
+    void nav.replace('d');
+    expect(nav.stack).toEqual([]);
+    expect(Counter.made).toHaveLength(1);
+  });
+
+  it('a finished route creates no view model, also when its page draws after it was removed', async () => {
+    const nav = makeNavigator();
+    void nav.push('a');
+    const a = nav.top!;
+    nav.pop(); // the first route stays
+    void nav.push('b');
+    const b = nav.top!;
+    nav.pop();
+    expect(b.read(Counter)).toBeUndefined();
+    // a page whose code arrives after its route was removed
+    let loaded!: () => void;
+    const code = new Promise<void>((r) => (loaded = r));
+    const Late = lazy(async () => {
+      await code;
+      return { default: CounterPage };
+    });
+    nav.setRoutes({ late: { build: () => <Late />, providers: [provider(Counter, () => new Counter())] } });
+    render(<NavigatorView navigator={nav} />);
+    const made = Counter.made.length; // the first route's page has drawn
+    act(() => void nav.push('late'));
+    const late = nav.top!;
+    act(() => nav.pop());
+    await act(async () => {
+      loaded();
+      await code;
+    });
+    expect(late.read(Counter)).toBeUndefined();
+    expect(Counter.made).toHaveLength(made);
+    expect(a.removed).toBe(false);
+  });
+});
+
+describe('between two screens', () => {
+  const opens: [string, (nav: AppNavigator) => void][] = [
+    ['pushed over it', (nav) => void nav.push('late')],
+    ['replacing every route', (nav) => void nav.pushNamedAndRemoveUntil('late')],
+  ];
+  it.each(opens)('the previous screen stays drawn until the page %s has loaded its code', async (_, open) => {
+    let loaded!: () => void;
+    const code = new Promise<void>((r) => (loaded = r));
+    const Late = lazy(async () => {
+      await code;
+      return { default: () => <p data-testid="late-page">late</p> };
+    });
+    const nav = makeNavigator();
+    nav.setRoutes({ a: { build: () => <CounterPage />, providers: [provider(Counter, () => new Counter())] }, late: { build: () => <Late /> } });
+    void nav.push('a');
+    const { container } = render(<NavigatorView navigator={nav} />);
+    act(() => open(nav));
+    const pageA = screen.getByTestId('page-a');
+    expect(pageA.closest('[data-route]')?.getAttribute('style') ?? '').not.toContain('display: none');
+    expect(container.textContent).toBe('a:0');
+    await act(async () => {
+      loaded();
+      await code;
+    });
+    expect(screen.getByTestId('late-page')).toBeTruthy();
+    expect(screen.queryByTestId('page-a')?.closest('[data-route]')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+  });
+});
+
+describe('the system back inside a page', () => {
+  function Shell({ children }: { children?: ReactNode }) {
+    useBackHandler(() => {
+      answers.push('shell');
+      return true;
+    });
+    return <>{children}</>;
+  }
+  function WebTab() {
+    useBackHandler(() => {
+      answers.push('web page');
+      return true;
+    });
+    return null;
+  }
+  let answers: string[] = [];
+
+  it('the innermost mounted part answers; unmounting it gives the back to the shell again', () => {
+    answers = [];
+    const nav = new AppNavigator();
+    const withTab = { current: true };
+    const Page = () => {
+      const [tab, setTab] = useState(true);
+      withTab.current = tab;
+      toggle = setTab;
+      return <Shell>{tab ? <WebTab /> : null}</Shell>;
+    };
+    let toggle!: (v: boolean) => void;
+    nav.setRoutes({ base: { build: () => <Page /> } });
+    void nav.push('base');
+    render(<NavigatorView navigator={nav} />);
+    act(() => nav.handleBack());
+    act(() => toggle(false));
+    act(() => nav.handleBack());
+    act(() => toggle(true));
+    act(() => nav.handleBack());
+    expect(answers).toEqual(['web page', 'shell', 'web page']);
+  });
+
+  it('only the topmost interceptor answers, and a released one gives way to the one below', () => {
+    const nav = makeNavigator();
+    void nav.push('a');
+    void nav.push('b');
+    const b = nav.top!;
+    const order: string[] = [];
+    const releaseLower = b.interceptBack(() => (order.push('lower'), true));
+    const releaseUpper = b.interceptBack(() => (order.push('upper'), false));
+    nav.handleBack(); // the upper one declines: the page pops
+    expect(order).toEqual(['upper']);
+    expect(nav.routeNames).toEqual(['a']);
+    releaseUpper();
+    releaseLower();
+    expect(b.interceptedBack()).toBe(false);
   });
 });
 

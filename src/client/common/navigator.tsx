@@ -1,7 +1,7 @@
 // The one navigator: an in-memory stack of named routes. Covered pages stay
 // mounted (hidden) so their state survives; dialogs and bottom sheets are
 // overlay entries of the same stack.
-import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, startTransition, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import type { GlobalKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
@@ -46,14 +46,21 @@ export interface OverlayOptions {
 }
 
 let nextId = 1;
+// Parts that intercept back are ranked by when they were first drawn: a parent draws
+// before its children, so a part inside a page answers before the page's own rule.
+let nextBackRank = 1;
+
+interface BackInterceptor {
+  rank: number;
+  handler: () => boolean;
+}
 
 export class RouteEntry {
   readonly id = nextId++;
   private readonly instances = new Map<Token<unknown>, ChangeNotifier>();
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
-  /** A page may intercept the system back: return true when it handled it. */
-  onBack?: () => boolean;
+  private backInterceptors: BackInterceptor[] = [];
   removed = false;
 
   constructor(
@@ -72,10 +79,11 @@ export class RouteEntry {
     return this.arguments_;
   }
 
-  /** The view model of this route for `token`, created at its first read. */
+  /** The view model of this route for `token`, created at its first read; a finished route creates none. */
   read<T>(token: Token<T>): T | undefined {
     const existing = this.instances.get(token);
     if (existing) return existing as T;
+    if (this.removed) return undefined;
     const definition = this.providers.find((p) => p.token === token);
     if (!definition) return undefined;
     const created = definition.create();
@@ -83,12 +91,32 @@ export class RouteEntry {
     return created as T;
   }
 
+  /**
+   * Lets a part of the route intercept the system back until the returned
+   * function is called: the interceptor of the highest rank (by default the
+   * latest) answers, true when it handled the back; removing it gives the
+   * answer back to the one below.
+   */
+  interceptBack(handler: () => boolean, rank = nextBackRank++): () => void {
+    const interceptor = { rank, handler };
+    this.backInterceptors = [...this.backInterceptors, interceptor].sort((a, b) => a.rank - b.rank);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  /** Asks the topmost interceptor; true when it handled the back. */
+  interceptedBack(): boolean {
+    return this.backInterceptors[this.backInterceptors.length - 1]?.handler() ?? false;
+  }
+
   /** Ends the route: its view models are disposed and its caller gets the result. */
   finish(result: unknown): void {
     if (this.removed) return;
     this.removed = true;
+    this.backInterceptors = [];
+    // the disposed view models stay readable for a page that draws once more on its way out
     for (const vm of this.instances.values()) vm.dispose();
-    this.instances.clear();
     this.settle(result);
   }
 }
@@ -177,10 +205,17 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private pushEntry(entry: RouteEntry): Promise<unknown> {
+    if (this.ended) return this.refuse(entry);
     const previous = this.top;
     this.stack = [...this.stack, entry];
     this.emit('didPush', entry, previous);
     this.notifyListeners();
+    return entry.result;
+  }
+
+  /** After the application has been closed nothing opens any more. */
+  private refuse(entry: RouteEntry): Promise<unknown> {
+    entry.finish(undefined);
     return entry.result;
   }
 
@@ -210,6 +245,7 @@ export class AppNavigator extends ChangeNotifier {
   /** Replaces the current route by a named one; the old route's caller gets `result`. */
   replace<R = unknown>(name: string, argument?: unknown, result?: unknown): Promise<R | undefined> {
     const entry = this.entryFor(name, argument);
+    if (this.ended) return this.refuse(entry) as Promise<R | undefined>;
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), entry];
     old?.finish(result);
@@ -225,6 +261,7 @@ export class AppNavigator extends ChangeNotifier {
     argument?: unknown,
   ): Promise<R | undefined> {
     const entry = this.entryFor(name, argument);
+    if (this.ended) return this.refuse(entry) as Promise<R | undefined>;
     let cut = this.stack.length;
     while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
     const removed = this.stack.slice(cut);
@@ -250,7 +287,7 @@ export class AppNavigator extends ChangeNotifier {
   handleBack(): void {
     const entry = this.top;
     if (!entry) return;
-    if (entry.onBack?.()) return;
+    if (entry.interceptedBack()) return;
     if (entry.kind === 'overlay') {
       if (entry.overlay.backDismissible !== false) this.remove(entry);
       return;
@@ -373,10 +410,14 @@ export function useRoute(): RouteEntry {
   return entry;
 }
 
+// a finished route's page never draws again: it waits on this until React drops it
+const never = new Promise<never>(() => {});
+
 /** The view model that the route entry provides, re-rendering on its changes. */
 export function useProvided<T extends ChangeNotifier>(token: Token<T>): T {
   const entry = useRoute();
   const vm = entry.read(token);
+  if (!vm && entry.removed) throw never;
   if (!vm) throw new Error(`route "${entry.name}" provides no ${token.name}`);
   return useNotifier(vm);
 }
@@ -391,16 +432,40 @@ export function useBuildContext(): BuildContext {
   return { navigator: useContext(NavigatorContext), route: useContext(RouteContext) };
 }
 
-/** Lets the current page intercept the system back while it is mounted. */
+/**
+ * Lets the calling part intercept its route's system back while it is mounted.
+ * Parts deeper in the page answer before the page; unmounting one gives the
+ * back to the rule it covered.
+ */
 export function useBackHandler(handler: () => boolean): void {
   const entry = useContext(RouteContext);
+  const [rank] = useState(() => nextBackRank++);
+  const latest = useRef(handler);
   useEffect(() => {
-    if (!entry) return;
-    entry.onBack = handler;
-    return () => {
-      if (entry.onBack === handler) entry.onBack = undefined;
-    };
-  }, [entry, handler]);
+    latest.current = handler;
+  }, [handler]);
+  useEffect(() => entry?.interceptBack(() => latest.current(), rank), [entry, rank]);
+}
+
+/** What the view draws: the stack and whether the application has ended, as of one change. */
+interface Shown {
+  stack: RouteEntry[];
+  ended: boolean;
+}
+
+/**
+ * The navigator's changes, drawn as transitions: while a page that was just
+ * opened still loads its code, the screen drawn before stays, so there is never
+ * a blank frame between two screens.
+ */
+function useShown(navigator: AppNavigator): Shown {
+  const [shown, setShown] = useState<Shown>(() => ({ stack: navigator.stack, ended: navigator.ended }));
+  useEffect(() => {
+    const update = () => startTransition(() => setShown({ stack: navigator.stack, ended: navigator.ended }));
+    update(); // a change between the first draw and this subscription
+    return navigator.addListener(update);
+  }, [navigator]);
+  return shown;
 }
 
 /** Renders the stack: the top page and the overlays above it are visible; covered pages stay mounted, hidden. */
@@ -412,7 +477,7 @@ export function NavigatorView({
   /** Attached to the navigator while the view is mounted. */
   navigatorKey?: GlobalKey<unknown>;
 }): ReactNode {
-  useNotifier(navigator);
+  const { stack, ended } = useShown(navigator);
   useEffect(() => bindBrowserBack(navigator), [navigator]);
   useEffect(() => {
     if (!navigatorKey) return;
@@ -421,8 +486,7 @@ export function NavigatorView({
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = undefined;
     };
   }, [navigator, navigatorKey]);
-  if (navigator.ended) return <EndScreen />;
-  const stack = navigator.stack;
+  if (ended) return <EndScreen />;
   let firstVisible = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].kind === 'page') {
@@ -430,33 +494,37 @@ export function NavigatorView({
       break;
     }
   }
+  // one boundary, shown from the first draw on: a page that suspends later holds
+  // the previous screen instead of showing an empty fallback
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry, index) => (
-        <RouteContext.Provider key={entry.id} value={entry}>
-          {entry.kind === 'page' ? (
-            <div
-              className="route-page"
-              data-route={entry.name}
-              aria-hidden={index < firstVisible || undefined}
-              style={{ display: index < firstVisible ? 'none' : undefined }}
-            >
-              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
-            </div>
-          ) : (
-            <div
-              className="route-overlay"
-              data-route={entry.name}
-              style={{ background: entry.overlay.barrierColor ?? 'rgba(0,0,0,0.54)' }}
-              onClick={(e) => {
-                if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
-              }}
-            >
-              <Suspense fallback={null}>{entry.build(entry)}</Suspense>
-            </div>
-          )}
-        </RouteContext.Provider>
-      ))}
+      <Suspense fallback={null}>
+        {stack.map((entry, index) => (
+          <RouteContext.Provider key={entry.id} value={entry}>
+            {entry.kind === 'page' ? (
+              <div
+                className="route-page"
+                data-route={entry.name}
+                aria-hidden={index < firstVisible || undefined}
+                style={{ display: index < firstVisible ? 'none' : undefined }}
+              >
+                {entry.build(entry)}
+              </div>
+            ) : (
+              <div
+                className="route-overlay"
+                data-route={entry.name}
+                style={{ background: entry.overlay.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+                onClick={(e) => {
+                  if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
+                }}
+              >
+                {entry.build(entry)}
+              </div>
+            )}
+          </RouteContext.Provider>
+        ))}
+      </Suspense>
     </NavigatorContext.Provider>
   );
 }

@@ -98,11 +98,11 @@ export class MyAlert {
     );
     const entry = rootNavigator.top!;
     // the back gesture tells the caller first, then closes
-    entry.onBack = () => {
+    entry.interceptBack(() => {
       cancel?.(undefined);
       rootNavigator.remove(entry);
       return true;
-    };
+    });
   }
 
   static showSearchAlert({ keyWord, startTime, endTime, onResult, pickDate }: SearchAlertOptions): void {

@@ -9,6 +9,8 @@ import { setHttpTransport, type FormPart, type HttpRequest } from '../../platfor
 import { resetNetUi } from '../../net/netUi';
 import { cancelLogTimer, isLogTimerRunning, queryLog, updateLogFile, zipName } from './logUpload';
 import { writeLog } from './log';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { FakeNativeChannel, setNativeChannel } from '../../platform/nativeChannel';
 
 const DIR = 'documents/portal_example_logs';
 const ZIP_DIR = 'documents/logs_zip';
@@ -139,8 +141,26 @@ describe('the log configuration', () => {
     expect(prefs().getInt('intervalTime')).toBe(stored);
   });
 
-  it('sends the client fields with the query', async () => {
+  it('the first query reads the device fields from the host, once, when no login step has read them yet', async () => {
+    Object.assign(AppConfigInfo.instanceSingle(), { clientId: undefined, deviceTitle: undefined, clientVendors: undefined });
+    const native = new FakeNativeChannel();
+    setNativeChannel(native);
+    await Promise.all([queryLog(), queryLog()]);
     await queryLog();
-    expect(query(http.requests[0])).toEqual({ event: 'ambertide.app.event.log', action: 'query', clientID: '', clientName: '', clientVendors: '' });
+    const expected = '?event=ambertide.app.event.log&action=query&clientID=fake-device&clientName=Fake%20Phone&clientVendors=Fake%20Vendor';
+    expect(http.requests.map((r) => new URL(r.url).search)).toEqual([expected, expected, expected]);
+    expect(native.calls.filter((c) => c.method === 'getAppConfig')).toEqual([{ method: 'getAppConfig', args: { getClickId: false } }]);
+    setNativeChannel(undefined);
+  });
+
+  it('a host that cannot answer leaves the fields blank and is asked again next time', async () => {
+    Object.assign(AppConfigInfo.instanceSingle(), { clientId: undefined, deviceTitle: undefined, clientVendors: undefined });
+    const native = new FakeNativeChannel({ getAppConfig: () => { throw new Error('no host'); } });
+    setNativeChannel(native);
+    await queryLog();
+    await queryLog();
+    expect(new URL(http.requests[0].url).search).toBe('?event=ambertide.app.event.log&action=query&clientID=&clientName=&clientVendors=');
+    expect(native.calls.filter((c) => c.method === 'getAppConfig')).toHaveLength(2);
+    setNativeChannel(undefined);
   });
 });

@@ -4,6 +4,7 @@ import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { fileStore, normalisePath } from '../../platform/files';
 import { prefs } from '../../platform/preferences';
 import { FileUtil } from '../../device/FileUtil';
+import { TesselPluginTool } from '../../device/TesselPluginTool';
 import { MultipartForm, NetWork, RequestMethod, type NetError } from '../../net/NetWork';
 import type { BaseNetEntity } from '../../entities/envelope';
 import type { LogConfigInfoEntity } from '../../entities/loginConfig';
@@ -14,11 +15,33 @@ const ACTION_PATH = '/ambertide/mobile.action';
 
 let logTimer: ReturnType<typeof setInterval> | undefined;
 let uploading = false;
+// once the application has been closed nothing starts the check again
+let ended = false;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function zipName(now: Date = new Date()): string {
   return `log_${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
+}
+
+let deviceRead: Promise<void> | undefined;
+
+/**
+ * Waits until the device record has been filled: the first query can come before
+ * any login step has read it (a server address saved at first start), so it is
+ * read from the host then, once; a host that fails leaves the fields blank.
+ */
+function deviceConfigured(): Promise<void> {
+  if (AppConfigInfo.instanceSingle().clientId !== undefined) return Promise.resolve();
+  // callers that come while it is read share the one read
+  return (deviceRead ??= TesselPluginTool.getAppConfig(false).then(
+    () => {
+      deviceRead = undefined;
+    },
+    () => {
+      deviceRead = undefined;
+    },
+  ));
 }
 
 function clientFields(): Record<string, string> {
@@ -29,13 +52,19 @@ function clientFields(): Record<string, string> {
 /** Replaces any running log timer by one that asks for the configuration every `minutes`. */
 export function keepLog(minutes: number): void {
   cancelLogTimer();
-  if (!(minutes > 0)) return;
+  if (ended || !(minutes > 0)) return;
   logTimer = setInterval(() => queryLog(), minutes * 60_000);
 }
 
 export function cancelLogTimer(): void {
   clearInterval(logTimer);
   logTimer = undefined;
+}
+
+/** The application has been closed: the check stops for good, and a reply still on its way starts nothing. */
+export function endLogUpload(): void {
+  ended = true;
+  cancelLogTimer();
 }
 
 export function isLogTimerRunning(): boolean {
@@ -57,11 +86,14 @@ export function queryLogRequest(
 }
 
 /** Asks the server for its log configuration and starts or stops the upload by the answer. */
-export function queryLog(): Promise<void> {
+export async function queryLog(): Promise<void> {
+  await deviceConfigured();
+  if (ended) return;
   const parameters = { event: 'ambertide.app.event.log', action: 'query', ...clientFields() };
   return queryLogRequest(
     parameters,
     (config) => {
+      if (ended) return;
       if (config?.allowUpload === 1) {
         void updateLogFile();
         const minutes = config.intervalTime ?? 0;

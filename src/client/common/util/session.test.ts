@@ -10,6 +10,9 @@ import { setHttpTransport, TransportError, type HttpRequest } from '../../platfo
 import { MyCookie } from '../../net/MyCookie';
 import { resetNetUi, setNetUi } from '../../net/netUi';
 import { setNativeChannel } from '../../device/TesselPluginTool';
+import { FakeNativeChannel } from '../../platform/nativeChannel';
+import { LoginViewModel } from '../../pages/login/LoginViewModel';
+import { LoginModel } from '../../pages/login/LoginModel';
 import { setWebViewCookieManager } from '../../device/webViewCookies';
 import { AppNavigator, provider } from '../navigator';
 import { BaseViewModel, KEEP_TICKET_PERIOD_MS } from '../BaseViewModel';
@@ -116,7 +119,120 @@ describe('the ticket check', () => {
   });
 });
 
+/** Holds every ticket reply until the test lets it through, in the order it chooses. */
+function holdTicketReplies(reply: (index: number) => unknown = () => ticketReply): ((index: number) => void) {
+  const gates: (() => void)[] = [];
+  const waiting: Promise<void>[] = [];
+  let asked = 0;
+  const gate = (i: number) => (waiting[i] ??= new Promise<void>((r) => (gates[i] = r)));
+  http.answer(async (r) => {
+    const q = query(r);
+    if (q.action === 'auto') return { json: { success: true, data: { ...RECORD, user: { id: 8, name: 'Wang' }, ticket: { ticket: 'TK-W', ticketCode: 'TC-W', certificate: 'CERT-W' } } } };
+    const index = asked++;
+    await gate(index);
+    return { json: reply(index) };
+  });
+  return (i) => {
+    gate(i);
+    gates[i]();
+  };
+}
+
+const ticketRequests = () => http.requests.filter((r) => query(r).event === 'ambertide.app.event.ticket');
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('a ticket check belongs to the session it started in', () => {
+  const endings: [string, () => Promise<void>][] = [
+    ['the return to login', async () => toLogin({ navigator })],
+    [
+      'a new automatic login',
+      async () => {
+        setNativeChannel(new FakeNativeChannel());
+        const vm = new LoginViewModel(new LoginModel());
+        await vm.autoLogin(LoginDataEntity.fromJson({ ...RECORD, ticket: { ticket: 'TK-1', ticketCode: 'TC-1', certificate: 'CERT' } }), () => {}, () => {});
+        vm.dispose();
+      },
+    ],
+  ];
+  it.each(endings)('an accepted or refused reply that arrives after %s changes nothing', async (_, end) => {
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    const release = holdTicketReplies((i) => (i === 0 ? ticketReply : { success: false, respType: 'ambertide.app.response.expiration' }));
+    const calls: string[] = [];
+    goWebViewVerify(new WebViewEntity({ url: BASE + '/x' }));
+    verifyTicket(() => calls.push('fail'), () => calls.push('ok'));
+    await vi.waitFor(() => expect(ticketRequests()).toHaveLength(2));
+    await end();
+    const stored = prefs().getString('loginData');
+    const record = Global.loginData;
+    const routes = navigator.routeNames;
+    release(0);
+    release(1);
+    await settle();
+    expect(prefs().getString('loginData')).toBe(stored);
+    expect(Global.loginData).toBe(record);
+    expect(navigator.routeNames).toEqual(routes);
+    expect(navigator.routeNames).not.toContain('/webview');
+    expect(calls).toEqual([]);
+  });
+
+  it('the newest request of overlapping checks keeps its ticket, whichever reply comes last', async () => {
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    const release = holdTicketReplies((i) => ({ ...(ticketReply as object), data: { ticket: `TK-${i === 0 ? 'older' : 'newer'}`, ticketCode: `TC-${i}` } }));
+    const calls: string[] = [];
+    verifyTicket(() => calls.push('older failed'), () => calls.push('older ok'));
+    await vi.waitFor(() => expect(ticketRequests()).toHaveLength(1));
+    verifyTicket(() => calls.push('newer failed'), () => calls.push('newer ok'));
+    await vi.waitFor(() => expect(ticketRequests()).toHaveLength(2));
+    release(1);
+    await settle();
+    release(0);
+    await settle();
+    expect(loginDataFromText(prefs().getString('loginData'))?.ticket).toMatchObject({ ticket: 'TK-newer', ticketCode: 'TC-1' });
+    expect(loginDataFromText(prefs().getString('loginData'))?.user?.name).toBe('Li');
+    expect((Global.loginData as LoginDataEntity).ticket?.ticket).toBe('TK-newer');
+    expect(calls).toEqual(['newer ok', 'older ok']);
+  });
+
+  it('an older refusal after a newer accepted reply does not end the session', async () => {
+    const release = holdTicketReplies((i) => (i === 0 ? { success: false, respType: 'ambertide.app.response.expiration' } : ticketReply));
+    const onFail = vi.fn();
+    verifyTicket(onFail);
+    await vi.waitFor(() => expect(ticketRequests()).toHaveLength(1));
+    verifyTicket(onFail);
+    await vi.waitFor(() => expect(ticketRequests()).toHaveLength(2));
+    release(1);
+    await settle();
+    release(0);
+    await settle();
+    expect(onFail).not.toHaveBeenCalled();
+  });
+});
+
 describe('the keep-alive', () => {
+  it('of a session that ended never fires, also once another user has logged in', async () => {
+    vi.useFakeTimers();
+    const viewModel = new BaseViewModel();
+    const onFail = vi.fn();
+    viewModel.keepTicket(onFail);
+    toLogin({ navigator });
+    // the next login holds a record again before the old timer's period is over
+    Global.loginData = LoginDataEntity.fromJson({ ...RECORD, user: { id: 8, name: 'Wang' } });
+    await vi.advanceTimersByTimeAsync(KEEP_TICKET_PERIOD_MS * 2);
+    expect(http.requests).toHaveLength(0);
+    expect(onFail).not.toHaveBeenCalled();
+    expect(viewModel.isKeepingTicket).toBe(false);
+  });
+
+  it('is not started by a disposed view model', async () => {
+    vi.useFakeTimers();
+    const viewModel = new BaseViewModel();
+    viewModel.dispose();
+    viewModel.keepTicket(() => {});
+    expect(viewModel.isKeepingTicket).toBe(false);
+    await vi.advanceTimersByTimeAsync(KEEP_TICKET_PERIOD_MS);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('verifies every 600 s, stores the renewed ticket, and returns to login on failure', async () => {
     vi.useFakeTimers();
     const viewModel = new BaseViewModel();

@@ -2,6 +2,7 @@
 // ticket check with its refresh, the portal entry and the verified web jump.
 import { Global, NavKey } from '../../global/Global';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { SessionGeneration } from '../../global/SessionGeneration';
 import { prefs } from '../../platform/preferences';
 import { MyCookie } from '../../net/MyCookie';
 import { NetWork, RequestMethod, type NetError } from '../../net/NetWork';
@@ -44,6 +45,8 @@ function withoutSessionHeaders(map: Record<string, string> | undefined): Record<
  * view's cookies.
  */
 export function toLogin(context: BuildContext): void {
+  // replies still on their way belong to the session that ends here
+  SessionGeneration.next();
   prefs().remove('loginData');
   MyCookie.deleteCookie();
   MyCookie.clearSaved();
@@ -90,31 +93,52 @@ export async function ticketVerifyText(record: LoginDataEntity): Promise<string>
   }
 }
 
+// the newest ticket request sent, and the newest whose accepted reply was kept
+let ticketRequests = 0;
+let ticketKept = 0;
+
 /**
  * Proves the ticket to the server and keeps the renewed one. Exactly one of the
- * callbacks runs later, or none without a session record.
+ * callbacks runs later, or none without a session record. The check belongs to
+ * the session it started in: once that has ended or a new login has begun, its
+ * answer changes nothing and calls nothing. Of overlapping checks the newest
+ * request's ticket is kept; an older accepted reply arriving after it only
+ * calls `verifySuccess`, an older refusal nothing (the newer reply stands).
  */
 export function verifyTicket(onFail: () => void, verifySuccess?: () => void): void {
   const record = loginData();
   if (!record) return;
-  const ticket = record.ticket;
+  const session = SessionGeneration.current;
+  const live = () => SessionGeneration.current === session;
   void (async () => {
     const verifyCode = await ticketVerifyText(record);
+    if (!live()) return;
     if (verifyCode === '') {
       onFail();
       return;
     }
-    await reqTicket(ticketSignature(verifyCode, ticket?.ticket ?? ''), () => onFail(), (envelope) => {
+    const serial = ++ticketRequests;
+    const overtaken = () => serial < ticketKept;
+    const fail = () => {
+      if (live() && !overtaken()) onFail();
+    };
+    await reqTicket(ticketSignature(verifyCode, record.ticket?.ticket ?? ''), fail, (envelope) => {
       if (envelope.success !== true || envelope.respType !== 'ambertide.app.response.config') {
-        onFail();
+        fail();
         return;
       }
-      const data = isJsonObject(envelope.data) ? envelope.data : {};
-      if (record.ticket) {
-        record.ticket.ticket = typeof data.ticket === 'string' ? data.ticket : undefined;
-        record.ticket.ticketCode = typeof data.ticketCode === 'string' ? data.ticketCode : undefined;
+      if (!live()) return;
+      if (!overtaken()) {
+        ticketKept = serial;
+        // the session's record as it is now (the home shell may have read it again meanwhile)
+        const current = loginData() ?? record;
+        const data = isJsonObject(envelope.data) ? envelope.data : {};
+        if (current.ticket) {
+          current.ticket.ticket = typeof data.ticket === 'string' ? data.ticket : undefined;
+          current.ticket.ticketCode = typeof data.ticketCode === 'string' ? data.ticketCode : undefined;
+        }
+        prefs().setString('loginData', loginDataText(current));
       }
-      prefs().setString('loginData', loginDataText(record));
       verifySuccess?.();
     });
   })();

@@ -1,6 +1,7 @@
 // The state of every page on the road into the portal, and all of their requests.
 import { ChangeNotifier } from '../../global/ChangeNotifier';
 import { Global } from '../../global/Global';
+import { SessionGeneration } from '../../global/SessionGeneration';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { prefs } from '../../platform/preferences';
 import { fileStore } from '../../platform/files';
@@ -352,6 +353,7 @@ export class LoginViewModel extends ChangeNotifier {
           (data) => {
             if (LoginDataEntity.is(data)) {
               Global.loginData = data;
+              SessionGeneration.next();
               LoginViewModel.setSignature(signature);
               prefs().setString('loginData', loginDataText(data));
               success(data);
@@ -690,6 +692,7 @@ export class LoginViewModel extends ChangeNotifier {
     if (!LoginDataEntity.is(data)) return;
     prefs().setString('loginData', loginDataText(data));
     Global.loginData = data;
+    SessionGeneration.next();
     const { signature } = await LoginViewModel.signatureFor(data);
     LoginViewModel.setSignature(signature);
     success(data);

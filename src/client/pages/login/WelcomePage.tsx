@@ -8,6 +8,7 @@ import { pictureUrl } from '../../common/util/SvgUtil';
 import { Util } from '../../common/util/Util';
 import { openHttpAddress } from '../../common/util/openAddress';
 import { AppProvider, Global } from '../../global/Global';
+import { SessionGeneration } from '../../global/SessionGeneration';
 import { u } from '../../global/units';
 import { messages } from '../../i18n/S';
 import { prefs } from '../../platform/preferences';
@@ -217,6 +218,7 @@ class StartRoad {
     if (LoginDataEntity.is(view)) {
       this.languageAnswered = true;
       Global.loginData = view;
+      SessionGeneration.next();
       Util.pushBasePage(this.context, view);
       return;
     }
