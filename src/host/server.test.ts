@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,15 +33,16 @@ interface Answer {
 }
 
 /** Calls the host as its page would (Node does not resolve *.localhost, so the name goes in the Host header). */
-function call(path: string, options: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+function call(path: string, options: { method?: string; body?: unknown; headers?: Record<string, string>; via?: Host } = {}): Promise<Answer> {
+  const to = options.via ?? host;
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
         host: '127.0.0.1',
-        port: host.port,
+        port: to.port,
         path,
         method: options.method ?? 'POST',
-        headers: { host: `client.localhost:${host.port}`, origin: host.origin, 'x-host-token': host.token, ...options.headers },
+        headers: { host: `client.localhost:${to.port}`, origin: to.origin, 'x-host-token': to.token, ...options.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -129,5 +130,100 @@ describe('device host', () => {
     const answer = await call('/host/download', { body: wire(`${portal.url}/ambertide/mobile.action?event=ambertide.app.event.login&action=login`) });
     expect(answer.meta).toMatchObject({ head: { status: 200 } });
     expect(JSON.parse(answer.body.toString()).data).toBeDefined();
+  });
+});
+
+describe('a hostile upstream', () => {
+  const CAP = 64 * 1024;
+  let small: Host;
+  let upstream: Server;
+  let base = '';
+  /** Paths whose reply the upstream saw end before it was finished. */
+  const cutOff: string[] = [];
+
+  beforeAll(async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<html></html>');
+    small = await startHost({ clientDir, maxReplyBytes: CAP });
+    upstream = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      res.on('close', () => {
+        if (!res.writableFinished) cutOff.push(url.pathname);
+      });
+      if (url.pathname === '/sized') {
+        res.end(Buffer.alloc(Number(url.searchParams.get('n')), 0x61));
+      } else if (url.pathname === '/endless') {
+        // chunked, no length: only the count of bytes read can stop it
+        const timer = setInterval(() => res.write(Buffer.alloc(16 * 1024, 0x62)), 1);
+        res.on('close', () => clearInterval(timer));
+      } else if (url.pathname === '/declared') {
+        // announces a body far above the cap, then sends nothing
+        res.writeHead(200, { 'content-length': String(1024 ** 3) });
+        res.flushHeaders();
+      } else if (url.pathname === '/trickle') {
+        // one byte well inside every gap time-out, for longer than any whole reply may take
+        res.writeHead(200, { 'content-type': 'application/json' });
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (++sent === 25) {
+            clearInterval(timer);
+            res.end('x');
+          } else res.write('x');
+        }, 100);
+        res.on('close', () => clearInterval(timer));
+      }
+    });
+    await new Promise<void>((ok) => upstream.listen(0, '127.0.0.1', () => ok()));
+    base = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
+  });
+
+  afterAll(async () => {
+    await small.close();
+    upstream.closeAllConnections();
+    await new Promise<void>((ok) => upstream.close(() => ok()));
+  });
+
+  it.each([
+    ['a body at the cap', `/sized?n=${CAP}`, { head: { status: 200 } }],
+    ['a body one byte above the cap', `/sized?n=${CAP + 1}`, { failure: { kind: 'badResponse' } }],
+    ['an endless body', '/endless', { failure: { kind: 'badResponse' } }],
+    ['a declared length above the cap', '/declared', { failure: { kind: 'badResponse' } }],
+  ])('answers %s whole or as a bad response', async (_name, path, meta) => {
+    const started = Date.now();
+    const answer = await call('/host/http', { via: small, body: wire(base + path) });
+    expect(answer.meta).toMatchObject(meta);
+    if ('head' in meta) expect(answer.body.length).toBe(CAP);
+    else expect(answer.body.length).toBe(0);
+    // refused without waiting for the body (the declared one never comes)
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('stops reading an oversized reply: the upstream sees its reply cut off', async () => {
+    cutOff.length = 0;
+    await call('/host/http', { via: small, body: wire(`${base}/endless`) });
+    await call('/host/http', { via: small, body: wire(`${base}/declared`) });
+    await expect.poll(() => [...cutOff].sort()).toEqual(['/declared', '/endless']);
+  });
+
+  it('streams a download past the cap', async () => {
+    const answer = await call('/host/download', { via: small, body: wire(`${base}/sized?n=${4 * CAP}`) });
+    expect(answer.meta).toMatchObject({ head: { status: 200 } });
+    expect(answer.body.length).toBe(4 * CAP);
+  });
+
+  it('ends a trickling reply with the receive time-out once the whole reply is overdue', async () => {
+    const started = Date.now();
+    const answer = await call('/host/http', { via: small, body: wire(`${base}/trickle`, { receiveTimeoutMs: 400 }) });
+    expect(answer.meta).toMatchObject({ failure: { kind: 'receiveTimeout' } });
+    // three receive time-outs, not the 2.5 s the trickle takes
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1100);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await expect.poll(() => cutOff.includes('/trickle')).toBe(true);
+  });
+
+  it('lets a download trickle as long as no gap exceeds the receive time-out', async () => {
+    const answer = await call('/host/download', { via: small, body: wire(`${base}/trickle`, { receiveTimeoutMs: 400 }) });
+    expect(answer.meta).toMatchObject({ head: { status: 200 } });
+    expect(answer.body.toString()).toBe('x'.repeat(25));
   });
 });

@@ -149,14 +149,51 @@ export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstr
   }
 }
 
-/** Reads the whole body; a stall past the receive time-out is a receive time-out. */
-export async function readAll(body: Readable, signal: AbortSignal): Promise<Buffer> {
+/** The largest body `/host/http` hands back whole; pictures and files stream through downloads. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A whole reply (connect, head and body) must arrive within this many receive
+ * time-outs, however steadily it trickles; the gap time-outs alone never end a
+ * server that sends one byte just inside each gap. Downloads report progress and
+ * keep the gap time-outs only.
+ */
+export const REPLY_DEADLINE_FACTOR = 3;
+
+export function replyDeadlineMs(req: WireRequest): number {
+  return REPLY_DEADLINE_FACTOR * req.receiveTimeoutMs;
+}
+
+function tooLarge(limit: number): HostFailure {
+  return new HostFailure('badResponse', `reply body larger than ${limit} bytes`);
+}
+
+/** Refuses at once a reply that announces a body above the limit. */
+export function checkDeclaredLength(upstream: Upstream, limit: number): void {
+  const declared = upstream.head.headers.find(([k]) => k.toLowerCase() === 'content-length')?.[1];
+  if (declared !== undefined && Number(declared) > limit) {
+    upstream.body.destroy();
+    throw tooLarge(limit);
+  }
+}
+
+/**
+ * Reads the whole body as its chunks; a stall past the receive time-out is a
+ * receive time-out, and a body past the limit stops the upstream at once.
+ */
+export async function readAll(body: Readable, signal: AbortSignal, limit = MAX_REPLY_BYTES): Promise<Buffer[]> {
+  const chunks: Buffer[] = [];
+  let size = 0;
   try {
-    const whole = body as Readable & { arrayBuffer?: () => Promise<ArrayBuffer> };
-    if (whole.arrayBuffer) return Buffer.from(await whole.arrayBuffer());
-    const chunks: Buffer[] = [];
-    for await (const chunk of body) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
+    for await (const chunk of body) {
+      size += (chunk as Buffer).length;
+      if (size > limit) {
+        body.destroy();
+        throw tooLarge(limit);
+      }
+      chunks.push(chunk as Buffer);
+    }
+    return chunks;
   } catch (error) {
     throw classify(error, signal.aborted);
   }
