@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type Host } from './server';
 import { startDemoPortal } from '../demo-portal';
-import type { Portal } from '../demo-portal/server';
+import { DEMO_TOKEN_HEADER, type Portal } from '../demo-portal/server';
 import { decodeMeta, type HostMeta, type WireRequest } from '../client/platform/http';
 
 let host: Host;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   host = await startHost({ clientDir, token: 'test-token' });
-  portal = await startDemoPortal();
+  portal = await startDemoPortal({ scriptToken: 'demo-token' });
 });
 
 afterAll(async () => {
@@ -77,6 +77,18 @@ describe('device host', () => {
   });
 
   it.each([
+    ['the page', '/', 'GET'],
+    ['a page route the client draws', '/login', 'GET'],
+    ['a script', '/assets/app.js', 'GET'],
+    ['a transport call', '/host/http', 'POST'],
+  ])('lets no other site frame %s', async (_name, path, method) => {
+    const answer = await call(path, { method, body: method === 'POST' ? wire(`${portal.url}/ambertide/mobile.action?event=x`) : undefined });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
     ['no token', { 'x-host-token': '' }],
     ['a wrong token', { 'x-host-token': 'nope' }],
     ['another origin', { origin: 'http://evil.client.localhost:1' }],
@@ -118,8 +130,8 @@ describe('device host', () => {
 
   it.each([
     ['connectionError', () => wire('http://127.0.0.1:9/x')],
-    ['receiveTimeout', () => wire(`${portal.url}/ambertide/mobile.action?demo=slow:1500`, { receiveTimeoutMs: 300 })],
-    ['connectionError', () => wire(`${portal.url}/ambertide/mobile.action?demo=drop`)],
+    ['receiveTimeout', () => wire(`${portal.url}/ambertide/mobile.action?demo=slow:1500`, { receiveTimeoutMs: 300, headers: [[DEMO_TOKEN_HEADER, 'demo-token']] })],
+    ['connectionError', () => wire(`${portal.url}/ambertide/mobile.action?demo=drop`, { headers: [[DEMO_TOKEN_HEADER, 'demo-token']] })],
     ['unknown', () => wire('file:///etc/passwd')],
   ])('answers the failure kind %s', async (kind, request) => {
     const answer = await call('/host/http', { body: request() });

@@ -175,6 +175,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
         }
         return;
       }
+      // the client's pages may be framed by the client alone; the web container's own
+      // frames (other names below this one) frame upstream pages and answer elsewhere
+      res.setHeader('content-security-policy', "frame-ancestors 'self'");
+      res.setHeader('x-frame-options', 'SAMEORIGIN');
       if (url.pathname.startsWith('/host/')) {
         const handler = routes.get(url.pathname);
         const allowed = req.method === 'POST' && req.headers.origin === origin && req.headers[HOST_TOKEN_HEADER] === token;
