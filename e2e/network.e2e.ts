@@ -100,8 +100,18 @@ test.describe('failures that loopback produces for real', () => {
       expect(out.error?.kind).toBe('badCertificate');
       await expect(page.locator('.toast')).toHaveText(/Bad Certificate|错误证书/);
 
-      // with the user's consent the same server answers
-      await page.evaluate(() => ((window as unknown as { __client: any }).__client.Global.openCertificate = true));
+      // consent given for another server does not cover this one
+      const consent = (address: string) =>
+        page.evaluate((a) => {
+          const global = (window as unknown as { __client: any }).__client.Global;
+          global.openCertificate = true;
+          global.certificateAddress = a;
+        }, address);
+      await consent('https://portal.example.com');
+      expect((await send(page, ACTION, { event: 'x' }, base)).error?.kind).toBe('badCertificate');
+
+      // with the user's consent for it, the same server answers
+      await consent(base);
       expect((await send(page, ACTION, { event: 'x' }, base)).ok).toEqual({ secure: false });
     } finally {
       server.close();
