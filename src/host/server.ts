@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
-import { checkDeclaredLength, classify, closeAgents, HostFailure, MAX_REPLY_BYTES, open, readAll, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';
+import { classify, closeAgents, fetchWhole, HostFailure, MAX_REPLY_BYTES, open, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';
 
 export interface HostOptions {
   port?: number;
@@ -69,8 +69,8 @@ function sendMeta(res: ServerResponse, meta: HostMeta, chunks: Buffer[] = []): v
     'cache-control': 'no-store',
   });
   // chunk by chunk: a copy of the whole body would double what a large reply holds
-  for (const chunk of chunks) res.write(chunk);
-  res.end();
+  for (let i = 0; i < chunks.length - 1; i++) res.write(chunks[i]);
+  res.end(chunks.at(-1));
 }
 
 function failure(error: unknown, aborted: boolean): HostMeta {
@@ -107,14 +107,13 @@ function forward(stream: boolean, maxReplyBytes: number): HostRoute {
           abort.abort();
         }, replyDeadlineMs(request));
       }
-      const upstream = await open(request, abort.signal);
       if (!stream) {
-        if (request.method !== 'HEAD') checkDeclaredLength(upstream, maxReplyBytes);
-        const chunks = await readAll(upstream.body, abort.signal, maxReplyBytes);
+        const { head, chunks } = await fetchWhole(request, abort.signal, maxReplyBytes);
         clearTimeout(deadline);
-        sendMeta(res, { head: upstream.head }, chunks);
+        sendMeta(res, { head }, chunks);
         return;
       }
+      const upstream = await open(request, abort.signal);
       res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
       upstream.body.on('error', () => res.destroy());
       upstream.body.pipe(res);
