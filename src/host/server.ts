@@ -91,7 +91,7 @@ function parseCall(body: Buffer): unknown {
  * Opens the client's request upstream; the reply goes back whole (bounded in
  * size and in time) or as a stream. A closed page call cancels it.
  */
-function forward(stream: boolean, maxReplyBytes: number): HostRoute {
+function forward(stream: boolean, maxReplyBytes = MAX_REPLY_BYTES): HostRoute {
   return async (_req, res, body) => {
     const abort = new AbortController();
     res.on('close', () => {
@@ -106,10 +106,7 @@ function forward(stream: boolean, maxReplyBytes: number): HostRoute {
           late = true;
           abort.abort();
         }, replyDeadlineMs(request));
-      }
-      if (!stream) {
         const { head, chunks } = await fetchWhole(request, abort.signal, maxReplyBytes);
-        clearTimeout(deadline);
         sendMeta(res, { head }, chunks);
         return;
       }
@@ -132,7 +129,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const clientDir = resolve(options.clientDir);
   const routes = new Map<string, HostRoute>([
     ['/host/http', forward(false, options.maxReplyBytes ?? MAX_REPLY_BYTES)],
-    ['/host/download', forward(true, Infinity)],
+    ['/host/download', forward(true)],
   ]);
   let origin = '';
   let indexHtml: string | undefined;
