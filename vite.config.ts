@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+/** The build the end-to-end tests drive: it alone carries their handle on the page. */
+export const TEST_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   root: 'src/client',
   base: '/',
   plugins: [react()],
   build: {
-    outDir: '../../dist/client',
+    outDir: mode === TEST_MODE ? '../../dist/client-test' : '../../dist/client',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
@@ -16,4 +19,4 @@ export default defineConfig({
       output: { codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } },
     },
   },
-});
+}));

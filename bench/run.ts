@@ -86,10 +86,20 @@ await sequential(direct, 50);
 await sequential(viaHost, 50);
 lost = 0;
 
-const seqDirect = median(await sequential(direct, 1000));
-const seqHost = median(await sequential(viaHost, 1000));
-const conDirect = median(await concurrent(direct, 200));
-const conHost = median(await concurrent(viaHost, 200));
+// the two roads take turns, in five rounds, so both see the same load of the machine;
+// through the host a call costs one more HTTP server exchange and one more client
+// exchange in one single-threaded process, which bounds the concurrent figure
+const times = { seqDirect: [] as number[], seqHost: [] as number[], conDirect: [] as number[], conHost: [] as number[] };
+for (let round = 0; round < 5; round++) {
+  times.seqDirect.push(...(await sequential(direct, 200)));
+  times.seqHost.push(...(await sequential(viaHost, 200)));
+  times.conDirect.push(...(await concurrent(direct, 200)));
+  times.conHost.push(...(await concurrent(viaHost, 200)));
+}
+const seqDirect = median(times.seqDirect);
+const seqHost = median(times.seqHost);
+const conDirect = median(times.conDirect);
+const conHost = median(times.conHost);
 
 console.log(`transport-ratio-sequential: ${(seqHost / seqDirect).toFixed(2)}`);
 console.log(`transport-ratio-concurrent: ${(conHost / conDirect).toFixed(2)}`);

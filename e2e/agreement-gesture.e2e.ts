@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { openClient, portalUrl, received, resetPortal, script } from './support';
 
 const descriptor = JSON.parse(readFileSync(join(import.meta.dirname, '../src/demo-portal/fixtures/mobile/config.query.json'), 'utf8')).data;
 
@@ -65,10 +65,7 @@ test.describe('agreement list', () => {
   });
 
   test('a failed reply leaves the placeholder picture and shows the message', async ({ page }, info) => {
-    await fetch(`${portalUrl()}/__demo/script`, {
-      method: 'POST',
-      body: JSON.stringify({ event: 'ambertide.app.event.agreement', reply: { mode: 'failure', msg: '协议服务暂不可用' } }),
-    });
+    await script({ event: 'ambertide.app.event.agreement', reply: { mode: 'failure', msg: '协议服务暂不可用' } });
     await page.evaluate(() => (window as unknown as { __client: any }).__client.prefs().remove('downResourceEntity'));
     await pushRoute(page, 'agreementList', 'setting');
     await expect(page.getByText('协议服务暂不可用')).toBeVisible();

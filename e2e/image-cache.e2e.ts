@@ -15,14 +15,14 @@ const HARNESS_BASE = '/__e2e-image-cache/';
 // cache: build the view and the cache, with the client's own Vite settings,
 // into a folder the host serves beside the client.
 test.beforeAll(async () => {
-  expect(existsSync(`${REPO}dist/client/index.html`), 'build the client first (npx vite build)').toBe(true);
+  expect(existsSync(`${REPO}dist/client-test/index.html`), 'the test setup builds the client').toBe(true);
   await build({
     configFile: `${REPO}vite.config.ts`,
     root: REPO,
     base: HARNESS_BASE,
     logLevel: 'warn',
     build: {
-      outDir: `${REPO}dist/client${HARNESS_BASE}`,
+      outDir: `${REPO}dist/client-test${HARNESS_BASE}`,
       emptyOutDir: true,
       copyPublicDir: false,
       rollupOptions: { input: `${REPO}e2e/image-cache.harness.tsx`, output: { entryFileNames: 'harness.js' } },

@@ -3,7 +3,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { createServer } from 'node:https';
 import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { generate } from 'selfsigned';
-import { clientUrl, openClient, portalUrl, received, resetPortal } from './support';
+import { clientUrl, openClient, portalUrl, received, resetPortal, script } from './support';
 
 type Outcome = { ok?: unknown; error?: { kind?: string; text?: string; msg?: string } };
 
@@ -96,7 +96,8 @@ test('a 19-digit id keeps its digits from the reply to the next request', async 
 
 test('an expiration failure returns to the login page', async ({ page }) => {
   // no callback runs for an expiration: the session ends instead
-  void send(page, ACTION, { event: 'ambertide.app.event.component', action: 'data', demo: 'expiration' }).catch(() => undefined);
+  await script({ event: 'ambertide.app.event.component', action: 'data', reply: { mode: 'expiration' } });
+  void send(page, ACTION, { event: 'ambertide.app.event.component', action: 'data' }).catch(() => undefined);
   await expect(page.locator('.route-page[data-route="/login"]')).toBeVisible();
   await expect(page.locator('.toast')).toHaveText('登录已过期，请重新登录');
   const routes = await page.evaluate(() => (window as unknown as { __client: any }).__client.navigator.routeNames);
@@ -113,7 +114,8 @@ test.describe('failures that loopback produces for real', () => {
   test('receive time-out', async ({ page }) => {
     test.setTimeout(30_000);
     const started = Date.now();
-    const out = await send(page, ACTION, { event: 'x', demo: 'slow:12000' });
+    await script({ event: 'x', reply: { mode: 'slow', ms: 12000 } });
+    const out = await send(page, ACTION, { event: 'x' });
     expect(out.error?.kind).toBe('receiveTimeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
     await expect(page.locator('.toast')).toHaveText(/Receive Timed Out|接收超时/);
@@ -151,19 +153,22 @@ test.describe('failures that loopback produces for real', () => {
   });
 
   test('a body that is not JSON', async ({ page }) => {
-    const out = await send(page, ACTION, { event: 'x', demo: 'notjson' });
+    await script({ event: 'x', reply: { mode: 'notjson' } });
+    const out = await send(page, ACTION, { event: 'x' });
     expect(out.error?.text).toBe('OK');
     await expect(page.locator('.toast')).toHaveText(/Bad Response|错误响应/);
   });
 
   test('status 401', async ({ page }) => {
-    const out = await send(page, ACTION, { event: 'x', demo: 'status:401' });
+    await script({ event: 'x', reply: { mode: 'status', status: 401 } });
+    const out = await send(page, ACTION, { event: 'x' });
     expect(out.error?.kind).toBe('badResponse');
     await expect(page.locator('.toast')).toHaveText(/Bad Response|错误响应/);
   });
 
   test('a dropped connection', async ({ page }) => {
-    const out = await send(page, ACTION, { event: 'x', demo: 'drop' });
+    await script({ event: 'x', reply: { mode: 'drop' } });
+    const out = await send(page, ACTION, { event: 'x' });
     expect(out.error?.kind).toBe('connectionError');
   });
 });

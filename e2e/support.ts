@@ -4,18 +4,24 @@ import { expect, type Page } from '@playwright/test';
 export const portalUrl = () => process.env.E2E_PORTAL_URL!;
 export const clientUrl = () => process.env.E2E_CLIENT_URL!;
 
+/** The header that lets a request reach the demo portal's scripting hook. */
+export const demoTokenHeaders = (): Record<string, string> => ({ 'x-demo-token': process.env.E2E_DEMO_TOKEN! });
+
 /** Scripts the demo portal's next reply for matching requests. */
 export async function script(rule: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${portalUrl()}/__demo/script`, { method: 'POST', body: JSON.stringify(rule) });
+  const res = await fetch(`${portalUrl()}/__demo/script`, { method: 'POST', headers: demoTokenHeaders(), body: JSON.stringify(rule) });
   expect(res.ok).toBe(true);
 }
 
 export async function resetPortal(): Promise<void> {
-  await fetch(`${portalUrl()}/__demo/reset`, { method: 'POST' });
+  const res = await fetch(`${portalUrl()}/__demo/reset`, { method: 'POST', headers: demoTokenHeaders() });
+  expect(res.ok).toBe(true);
 }
 
 export async function received(): Promise<{ path: string; query: Record<string, string>; headers: Record<string, string> }[]> {
-  return (await fetch(`${portalUrl()}/__demo/received`)).json();
+  const res = await fetch(`${portalUrl()}/__demo/received`, { headers: demoTokenHeaders() });
+  expect(res.ok).toBe(true);
+  return res.json();
 }
 
 /** Opens the client with an empty store and waits for its first route. */

@@ -2,15 +2,26 @@
 import { startDemoPortal, demoAccounts, demoCodes } from '../src/demo-portal';
 import { startHttpsFront } from '../src/demo-portal/https';
 import { startDeviceHost } from '../src/host/main';
+import { onPreferredPort, type PortChoice } from '../src/host/ports';
 
-function port(name: string): number | undefined {
-  const value = process.env[name];
-  return value ? Number(value) : undefined;
+// fixed, so a restart keeps the client's origin, its saved data and the portal address entered
+const DEFAULT_PORTS = { PORT: 8700, PORTAL_PORT: 8701, PORTAL_HTTPS_PORT: 8702 };
+
+const notes: string[] = [];
+async function started<T>(choice: Promise<PortChoice<T>>): Promise<T> {
+  try {
+    const { started, note } = await choice;
+    if (note) notes.push(note);
+    return started;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
 
-const portal = await startDemoPortal({ port: port('PORTAL_PORT') });
-const https = await startHttpsFront(portal, { port: port('PORTAL_HTTPS_PORT') });
-const host = await startDeviceHost({ port: port('PORT') });
+const portal = await started(onPreferredPort('PORTAL_PORT', DEFAULT_PORTS.PORTAL_PORT, process.env, (port) => startDemoPortal({ port })));
+const https = await started(onPreferredPort('PORTAL_HTTPS_PORT', DEFAULT_PORTS.PORTAL_HTTPS_PORT, process.env, (port) => startHttpsFront(portal, { port })));
+const host = await started(onPreferredPort('PORT', DEFAULT_PORTS.PORT, process.env, (port) => startDeviceHost({ port })));
 const codes = demoCodes();
 const ROADS = { password: 'password only', security: `then the security code ${codes.security}`, device: 'then device verification' };
 
@@ -21,6 +32,7 @@ console.log('demo accounts:');
 for (const a of demoAccounts()) console.log(`  ${a.account} / ${a.password}  ${a.name}, ${ROADS[a.road ?? 'password']}; e-mail ${a.email}, phone ${a.phone}`);
 console.log(`codes:         every code the portal "sends" (login, device, forgotten password) is ${codes.sent}`);
 console.log('               after three wrong passwords the login also asks for the picture code');
+for (const note of notes) console.log(`note:          ${note}`);
 
 const stop = async () => {
   await Promise.all([host.close(), https.close(), portal.close()]);

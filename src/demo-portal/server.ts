@@ -1,8 +1,9 @@
 // The demo portal: a plain HTTP server that answers the client's operations
 // from JSON fixtures, with the envelope, cookies and access token a portal sends.
-// Tests can script the next replies (failures, views, stalls, drops).
+// Tests can script the next replies (failures, views, stalls, drops), over HTTP
+// only with the token their setup gave the portal.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -88,7 +89,14 @@ export interface RawReply {
 export interface PortalOptions {
   port?: number;
   fixturesDir?: string;
+  /**
+   * The token a request must carry in `x-demo-token` to reach the scripting hook
+   * (`/__demo/*`, `demo=`); without one the hook is off.
+   */
+  scriptToken?: string;
 }
+
+export const DEMO_TOKEN_HEADER = 'x-demo-token';
 
 export interface Portal {
   server: Server;
@@ -137,8 +145,6 @@ function envelopeFor(reply: Scripted): Envelope | undefined {
         data: { view: reply.view, title: reply.title ?? d.title, url: reply.url ?? d.url, data: reply.data ?? d.data },
       };
     }
-    case 'reply':
-      return reply.body as Envelope;
     default:
       return undefined;
   }
@@ -211,6 +217,33 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return rule.reply;
   }
 
+  /** Whether the request carries the scripting token. */
+  function scripting(req: IncomingMessage): boolean {
+    const expected = options.scriptToken;
+    const given = req.headers[DEMO_TOKEN_HEADER];
+    if (!expected || typeof given !== 'string') return false;
+    const a = Buffer.from(given);
+    const b = Buffer.from(expected);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  /** Serialises before the head goes out, so a body that cannot be written is a 500. */
+  function sendText(res: ServerResponse, status: number, headers: Record<string, string | string[]>, body: unknown): void {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(body);
+    } catch {
+      text = undefined;
+    }
+    if (text === undefined) {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('the reply cannot be serialised');
+      return;
+    }
+    res.writeHead(status, headers);
+    res.end(text);
+  }
+
   function sendJson(res: ServerResponse, status: number, envelope: Envelope): void {
     const { $session, ...body } = envelope;
     const headers: Record<string, string | string[]> = { 'content-type': 'application/json;charset=UTF-8' };
@@ -218,8 +251,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       headers['set-cookie'] = [`JSESSIONID=${randomBytes(12).toString('hex')}; Path=/; HttpOnly`, 'ambertide_lang=zh_CN; Path=/'];
       headers['vorsidAccessToken'] = `vat-${randomBytes(16).toString('hex')}`;
     }
-    res.writeHead(status, headers);
-    res.end(JSON.stringify(body));
+    sendText(res, status, headers, body);
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -227,14 +259,16 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const query = Object.fromEntries(url.searchParams.entries());
     const body = await readBody(req);
 
+    const scripts = scripting(req);
     if (url.pathname.startsWith('/__demo/')) {
-      await control(url.pathname, body, res);
+      if (scripts) await control(url.pathname, body, res);
+      else res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
     received.push({ method: req.method ?? 'GET', path: url.pathname, query, headers: req.headers, body: body.toString('utf8'), at: Date.now() });
     if (received.length > 500) received.shift();
 
-    const scripted = parseDemoMode(query.demo) ?? takeRule(url.pathname, query);
+    const scripted = (scripts ? parseDemoMode(query.demo) : undefined) ?? takeRule(url.pathname, query);
     if (scripted) {
       switch (scripted.mode) {
         case 'slow':
@@ -249,6 +283,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
           return;
         case 'status':
           sendJson(res, scripted.status, { success: scripted.status < 300, code: scripted.status, msg: `status ${scripted.status}` });
+          return;
+        case 'reply':
+          // exactly the body given, whatever its shape; an object may still ask for a session
+          if (scripted.body !== null && typeof scripted.body === 'object' && !Array.isArray(scripted.body)) sendJson(res, 200, scripted.body as Envelope);
+          else sendText(res, 200, { 'content-type': 'application/json;charset=UTF-8' }, scripted.body);
           return;
         default: {
           const envelope = envelopeFor(scripted);

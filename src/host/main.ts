@@ -4,11 +4,15 @@ import { createNativeHost, NATIVE_PATH, type NativeHost } from './native/channel
 import type { DeviceProfile } from './native/profile';
 
 export const CLIENT_DIR = resolve(import.meta.dirname, '../../dist/client');
+/** The client built for the end-to-end tests (`vite build --mode e2e`). */
+export const TEST_CLIENT_DIR = resolve(import.meta.dirname, '../../dist/client-test');
 /** Git-ignored; tests pass a temporary folder. */
 export const DATA_DIR = resolve(import.meta.dirname, '../../.host-data');
 
 export interface DeviceHostOptions {
   port?: number;
+  /** The built client to serve; the one `npm start` serves by default. */
+  clientDir?: string;
   token?: string;
   dataDir?: string;
   profile?: Partial<DeviceProfile>;
@@ -20,9 +24,9 @@ export interface DeviceHost extends Host {
 
 /** The device host with every call of the page. */
 export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<DeviceHost> {
-  const { dataDir = DATA_DIR, profile, ...rest } = options;
+  const { dataDir = DATA_DIR, profile, clientDir = CLIENT_DIR, ...rest } = options;
   const native = await createNativeHost({ dataDir, profile });
-  const host = await startHost({ clientDir: CLIENT_DIR, ...rest });
+  const host = await startHost({ clientDir, ...rest });
   host.addRoute(NATIVE_PATH, native.route);
   return { ...host, native };
 }

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
-import { classify, closeAgents, HostFailure, open, readAll, validate } from './transport';
+import { classify, closeAgents, fetchWhole, HostFailure, MAX_REPLY_BYTES, open, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';
 
 export interface HostOptions {
   port?: number;
@@ -14,6 +14,8 @@ export interface HostOptions {
   clientDir: string;
   /** Fixed token for tests; a random one otherwise. */
   token?: string;
+  /** The largest body `/host/http` answers whole (64 MB). */
+  maxReplyBytes?: number;
 }
 
 export type HostRoute = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<void>;
@@ -59,13 +61,16 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function sendMeta(res: ServerResponse, meta: HostMeta, body?: Buffer): void {
+function sendMeta(res: ServerResponse, meta: HostMeta, chunks: Buffer[] = []): void {
   res.writeHead(200, {
     [HOST_META_HEADER]: encodeMeta(meta),
     'content-type': 'application/octet-stream',
+    'content-length': chunks.reduce((n, c) => n + c.length, 0),
     'cache-control': 'no-store',
   });
-  res.end(body);
+  // chunk by chunk: a copy of the whole body would double what a large reply holds
+  for (let i = 0; i < chunks.length - 1; i++) res.write(chunks[i]);
+  res.end(chunks.at(-1));
 }
 
 function failure(error: unknown, aborted: boolean): HostMeta {
@@ -82,25 +87,39 @@ function parseCall(body: Buffer): unknown {
   }
 }
 
-/** Opens the client's request upstream; the reply goes back whole or as a stream. A closed page call cancels it. */
-function forward(stream: boolean): HostRoute {
+/**
+ * Opens the client's request upstream; the reply goes back whole (bounded in
+ * size and in time) or as a stream. A closed page call cancels it.
+ */
+function forward(stream: boolean, maxReplyBytes = MAX_REPLY_BYTES): HostRoute {
   return async (_req, res, body) => {
     const abort = new AbortController();
     res.on('close', () => {
       if (!res.writableEnded) abort.abort();
     });
+    let late = false;
+    let deadline: NodeJS.Timeout | undefined;
     try {
-      const upstream = await open(validate(parseCall(body)), abort.signal);
+      const request = validate(parseCall(body));
       if (!stream) {
-        sendMeta(res, { head: upstream.head }, await readAll(upstream.body, abort.signal));
+        deadline = setTimeout(() => {
+          late = true;
+          abort.abort();
+        }, replyDeadlineMs(request));
+        const { head, chunks } = await fetchWhole(request, abort.signal, maxReplyBytes);
+        sendMeta(res, { head }, chunks);
         return;
       }
+      const upstream = await open(request, abort.signal);
       res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
       upstream.body.on('error', () => res.destroy());
       upstream.body.pipe(res);
     } catch (error) {
-      if (!res.headersSent) sendMeta(res, failure(error, abort.signal.aborted));
+      const reason = late ? new HostFailure('receiveTimeout', `no whole reply within ${REPLY_DEADLINE_FACTOR} receive time-outs`) : error;
+      if (!res.headersSent) sendMeta(res, failure(reason, abort.signal.aborted && !late));
       else res.destroy();
+    } finally {
+      clearTimeout(deadline);
     }
   };
 }
@@ -109,7 +128,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const token = options.token ?? randomBytes(24).toString('hex');
   const clientDir = resolve(options.clientDir);
   const routes = new Map<string, HostRoute>([
-    ['/host/http', forward(false)],
+    ['/host/http', forward(false, options.maxReplyBytes ?? MAX_REPLY_BYTES)],
     ['/host/download', forward(true)],
   ]);
   let origin = '';
@@ -152,6 +171,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
         }
         return;
       }
+      // the client's pages may be framed by the client alone; the web container's own
+      // frames (other names below this one) frame upstream pages and answer elsewhere
+      res.setHeader('content-security-policy', "frame-ancestors 'self'");
+      res.setHeader('x-frame-options', 'SAMEORIGIN');
       if (url.pathname.startsWith('/host/')) {
         const handler = routes.get(url.pathname);
         const allowed = req.method === 'POST' && req.headers.origin === origin && req.headers[HOST_TOKEN_HEADER] === token;

@@ -1,9 +1,9 @@
 // The host's side of the HTTP transport: sends one client request with undici
 // and answers the upstream head and body, or one failure kind.
-import { Agent, FormData, request, errors } from 'undici';
+import { Agent, FormData, request, errors, type Dispatcher } from 'undici';
 import type { Readable } from 'node:stream';
 import type { FailureKind, HttpReplyHead, WireRequest } from '../client/platform/http';
-import { countTraffic } from './native/traffic';
+import { countReceived, countReceivedHead, countSent, countTraffic } from './native/traffic';
 
 export class HostFailure extends Error {
   constructor(
@@ -121,8 +121,8 @@ export interface Upstream {
   body: Readable;
 }
 
-/** Opens the upstream request; resolves once its head has arrived. */
-export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstream> {
+/** The body and header lines that go upstream. */
+function outgoing(req: WireRequest): { body?: string | Buffer | FormData; headers: [string, string][] } {
   const { body, contentType } = bodyOf(req);
   const headers: [string, string][] = req.headers.filter(([k]) => {
     const lower = k.toLowerCase();
@@ -130,11 +130,17 @@ export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstr
     return !(body instanceof FormData && lower === 'content-type') && lower !== 'host' && lower !== 'content-length' && lower !== 'connection';
   });
   if (contentType) headers.push(['content-type', contentType]);
+  return { body, headers };
+}
+
+/** Opens the upstream request for a stream; resolves once its head has arrived. */
+export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstream> {
+  const { body, headers } = outgoing(req);
   try {
     const reply = await request(req.url, {
       method: req.method as 'GET',
       headers: headers.flat(),
-      body: req.method === 'GET' || req.method === 'HEAD' ? (body === undefined ? undefined : body) : body,
+      body,
       dispatcher: countTraffic(agentFor(req)),
       signal,
     });
@@ -149,15 +155,96 @@ export async function open(req: WireRequest, signal: AbortSignal): Promise<Upstr
   }
 }
 
-/** Reads the whole body; a stall past the receive time-out is a receive time-out. */
-export async function readAll(body: Readable, signal: AbortSignal): Promise<Buffer> {
-  try {
-    const whole = body as Readable & { arrayBuffer?: () => Promise<ArrayBuffer> };
-    if (whole.arrayBuffer) return Buffer.from(await whole.arrayBuffer());
+/** The largest body `/host/http` hands back whole; pictures and files stream through downloads. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A whole reply (connect, head and body) must arrive within this many receive
+ * time-outs, however steadily it trickles; the gap time-outs alone never end a
+ * server that sends one byte just inside each gap. Downloads report progress and
+ * keep the gap time-outs only.
+ */
+export const REPLY_DEADLINE_FACTOR = 3;
+
+export function replyDeadlineMs(req: WireRequest): number {
+  return REPLY_DEADLINE_FACTOR * req.receiveTimeoutMs;
+}
+
+function tooLarge(limit: number): HostFailure {
+  return new HostFailure('badResponse', `reply body larger than ${limit} bytes`);
+}
+
+export interface WholeReply {
+  head: HttpReplyHead;
+  /** The body as it came; not joined, so a large one is never held twice. */
+  chunks: Buffer[];
+}
+
+/**
+ * Sends one request and collects its whole reply. A declared length above the
+ * limit is refused at once, and a body that grows past it stops the upstream.
+ * The request goes straight to the pool with a plain handler (no body stream,
+ * no handler adapters): for the small replies most calls get, those were most
+ * of what the host spent per call.
+ */
+export function fetchWhole(req: WireRequest, signal: AbortSignal, limit = MAX_REPLY_BYTES): Promise<WholeReply> {
+  const { body, headers } = outgoing(req);
+  const url = new URL(req.url);
+  const options: Dispatcher.DispatchOptions = { origin: url.origin, path: url.pathname + url.search, method: req.method as Dispatcher.HttpMethod, headers: headers.flat(), body };
+  return new Promise((resolve, reject) => {
+    let abort: ((reason?: Error) => void) | undefined;
+    let head: HttpReplyHead | undefined;
     const chunks: Buffer[] = [];
-    for await (const chunk of body) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
-  } catch (error) {
-    throw classify(error, signal.aborted);
-  }
+    let size = 0;
+    let settled = false;
+    const onAbort = () => abort?.(new errors.RequestAbortedError());
+    const finish = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      if (error !== undefined || !head) reject(classify(error, signal.aborted));
+      else resolve({ head, chunks });
+    };
+    if (signal.aborted) {
+      finish(new errors.RequestAbortedError());
+      return;
+    }
+    signal.addEventListener('abort', onAbort, { once: true });
+    countSent(options);
+    agentFor(req).dispatch(options, {
+      onConnect(abortRequest) {
+        abort = abortRequest;
+        if (signal.aborted) abortRequest(new errors.RequestAbortedError());
+      },
+      onHeaders(status, raw, _resume, statusText) {
+        countReceivedHead(raw, statusText);
+        const lines: [string, string][] = [];
+        let declared = 0;
+        for (let i = 0; i + 1 < raw.length; i += 2) {
+          const name = raw[i].toString('latin1').toLowerCase();
+          const value = raw[i + 1].toString('latin1');
+          if (name === 'content-length') declared = Number(value);
+          lines.push([name, value]);
+        }
+        head = { status, statusText: statusText ?? '', headers: lines };
+        if (req.method !== 'HEAD' && declared > limit) {
+          abort?.(tooLarge(limit));
+          return false;
+        }
+        return true;
+      },
+      onData(chunk) {
+        countReceived(chunk.length);
+        size += chunk.length;
+        if (size > limit) {
+          abort?.(tooLarge(limit));
+          return false;
+        }
+        chunks.push(chunk);
+        return true;
+      },
+      onComplete: () => finish(),
+      onError: (error) => finish(error),
+    });
+  });
 }

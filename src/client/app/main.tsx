@@ -70,23 +70,26 @@ rootNavigator.addObserver(AppRouteObserver.routeObserver);
 rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
 void rootNavigator.push('/welcome');
 
-// A handle for the end-to-end tests, which drive the client from outside the page.
-Object.assign(window, {
-  __client: {
-    NetWork,
-    Global,
-    MyCookie,
-    prefs,
-    navigator: rootNavigator,
-    Util,
-    S,
-    BuryUtil,
-    appProvider: () => AppProvider.shared,
-    currentLocale: () => CurrentLocale.shared,
-    setNativeChannel,
-    fromJsonAs,
-  },
-});
+// A handle for the end-to-end tests, which drive the client from outside the page;
+// only their build has it (the condition is fixed at build time, so the block is dropped elsewhere).
+if (import.meta.env.MODE === 'e2e') {
+  Object.assign(window, {
+    __client: {
+      NetWork,
+      Global,
+      MyCookie,
+      prefs,
+      navigator: rootNavigator,
+      Util,
+      S,
+      BuryUtil,
+      appProvider: () => AppProvider.shared,
+      currentLocale: () => CurrentLocale.shared,
+      setNativeChannel,
+      fromJsonAs,
+    },
+  });
+}
 
 // 11. the application, under its two root notifiers
 createRoot(document.getElementById('root')!, {

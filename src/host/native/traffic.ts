@@ -10,7 +10,7 @@ export function trafficTotals(): { sent: number; received: number } {
 }
 
 function textBytes(value: unknown): number {
-  return Buffer.byteLength(String(value));
+  return value instanceof Uint8Array ? value.length : Buffer.byteLength(String(value));
 }
 
 function headerBytes(headers: unknown): number {
@@ -42,17 +42,31 @@ function bodyBytes(body: unknown): number {
   return 0;
 }
 
-const counting: Dispatcher.DispatchInterceptor = (dispatch) => (opts, handler) => {
+/** Counts a request as it goes out: request line, header lines and body. */
+export function countSent(opts: { method?: unknown; path?: unknown; headers?: unknown; body?: unknown }): void {
   totals.sent += textBytes(opts.method) + textBytes(opts.path) + 12 + headerBytes(opts.headers) + bodyBytes(opts.body);
+}
+
+/** Counts a reply's status line and header lines (an object or raw name/value pairs). */
+export function countReceivedHead(headers: unknown, message: string | undefined): void {
+  totals.received += 15 + textBytes(message ?? '') + headerBytes(headers);
+}
+
+export function countReceived(bytes: number): void {
+  totals.received += bytes;
+}
+
+const counting: Dispatcher.DispatchInterceptor = (dispatch) => (opts, handler) => {
+  countSent(opts);
   return dispatch(opts, {
     onRequestStart: (c, context) => handler.onRequestStart?.(c, context),
     onRequestUpgrade: (c, status, headers, socket) => handler.onRequestUpgrade?.(c, status, headers, socket),
     onResponseStart: (c, status, headers, message) => {
-      totals.received += 15 + textBytes(message ?? '') + headerBytes(headers);
+      countReceivedHead(headers, message);
       handler.onResponseStart?.(c, status, headers, message);
     },
     onResponseData: (c, chunk) => {
-      totals.received += chunk.length;
+      countReceived(chunk.length);
       handler.onResponseData?.(c, chunk);
     },
     onResponseEnd: (c, trailers) => handler.onResponseEnd?.(c, trailers),
@@ -62,7 +76,7 @@ const counting: Dispatcher.DispatchInterceptor = (dispatch) => (opts, handler) =
 
 const composed = new WeakMap<Dispatcher, Dispatcher>();
 
-/** The dispatcher with the traffic counter in front of it. */
+/** The dispatcher with the traffic counter in front of it (a request dispatched past it counts itself). */
 export function countTraffic(dispatcher: Dispatcher): Dispatcher {
   let counted = composed.get(dispatcher);
   if (!counted) composed.set(dispatcher, (counted = dispatcher.compose(counting)));

@@ -1,0 +1,1 @@
+export function staleDependencies(root: string): string[];
