@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { clientUrl, portalUrl, received, resetPortal, script } from './support';
+import { clientUrl, demoTokenHeaders, portalUrl, received, resetPortal, script } from './support';
 
 const FIXTURES = join(import.meta.dirname, '../src/demo-portal/fixtures');
 const LOGIN = JSON.parse(readFileSync(join(FIXTURES, 'mobile/login.auto.json'), 'utf8')).data;
@@ -221,11 +221,11 @@ test('errors and requests go to the daily log without secrets, and an allowed up
   expect(log).not.toContain(LOGIN.ticket.ticket);
   expect(log).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d /);
 
-  const before = ((await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as unknown[]).length;
+  const before = ((await (await fetch(`${portalUrl()}/demo/log-uploads`, { headers: demoTokenHeaders() })).json()) as unknown[]).length;
   await script({ event: 'ambertide.app.event.log', action: 'query', reply: { mode: 'reply', body: { success: true, data: { allowUpload: 1, intervalTime: 30 } } } });
   await page.evaluate(() => (window as unknown as Client).__client.Util.queryLog());
-  await expect.poll(async () => ((await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as unknown[]).length).toBe(before + 1);
-  const uploads = (await (await fetch(`${portalUrl()}/demo/log-uploads`)).json()) as { filename: string; base64: string }[];
+  await expect.poll(async () => ((await (await fetch(`${portalUrl()}/demo/log-uploads`, { headers: demoTokenHeaders() })).json()) as unknown[]).length).toBe(before + 1);
+  const uploads = (await (await fetch(`${portalUrl()}/demo/log-uploads`, { headers: demoTokenHeaders() })).json()) as { filename: string; base64: string }[];
   const upload = uploads.at(-1)!;
   expect(upload.filename).toBe(`log_${today[1]}.zip`);
   const entries = unzipSync(new Uint8Array(Buffer.from(upload.base64, 'base64')));

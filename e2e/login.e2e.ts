@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { openClient, portalUrl, received, resetPortal, script } from './support';
+import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
@@ -36,7 +36,7 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return [row[1], row[2], row[3]];
 }
 
-const loginChecks = async (): Promise<LoginCheck[]> => (await fetch(`${portalUrl()}/demo/login-checks`)).json();
+const loginChecks = async (): Promise<LoginCheck[]> => (await fetch(`${portalUrl()}/demo/login-checks`, { headers: demoTokenHeaders() })).json();
 
 test.use({ locale: 'zh-CN' });
 

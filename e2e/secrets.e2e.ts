@@ -222,11 +222,11 @@ test('no secret of the login road reaches the logs, the console or the host data
   await passwordLogin(page, user.account, WRONG_PASSWORD);
   await expect.poll(submits).toBe(1);
   const captcha = route(page).locator('.text-field-image-code img');
-  for (let i = 0; i < 6 && !(await captcha.isVisible()); i++) {
+  // the third refusal makes the login page ask for the configuration again, which then shows the field
+  for (let i = 0; i < 2; i++) {
     await expect(button(page, '登录')).toHaveText('登录');
-    const before = submits();
     await button(page, '登录').click();
-    await expect.poll(submits).toBe(before + 1);
+    await expect.poll(submits).toBe(i + 2);
   }
   await expect(captcha).toBeVisible();
   await expect.poll(() => captcha.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -34,6 +34,7 @@ describe('the scripting hook of the demo portal', () => {
     const res = await fetch(`${portal().url}/__demo/script`, { method: 'POST', headers, body: rule });
     expect(res.status).toBe(404);
     expect((await fetch(`${portal().url}/__demo/received`, { headers })).status).toBe(404);
+    for (const kept of ['/demo/log-uploads', '/demo/login-checks']) expect((await fetch(portal().url + kept, { headers })).status).toBe(404);
     expect(await msgOf(portal(), `${ASK}&demo=failure`, headers)).not.toBe('操作失败，请稍后重试');
     expect(await msgOf(portal())).not.toBe('scripted');
   });

@@ -91,7 +91,8 @@ export interface PortalOptions {
   fixturesDir?: string;
   /**
    * The token a request must carry in `x-demo-token` to reach the scripting hook
-   * (`/__demo/*`, `demo=`); without one the hook is off.
+   * (`/__demo/*`, `demo=`) and what the portal kept for the tests (`/demo/*`);
+   * without one they are off.
    */
   scriptToken?: string;
 }
@@ -263,6 +264,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     if (url.pathname.startsWith('/__demo/')) {
       if (scripts) await control(url.pathname, body, res);
       else res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    // what the portal kept for the tests (uploaded logs, deciphered logins) is theirs alone
+    if (url.pathname.startsWith('/demo/') && !scripts) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
     received.push({ method: req.method ?? 'GET', path: url.pathname, query, headers: req.headers, body: body.toString('utf8'), at: Date.now() });

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPortal, type Portal } from '../server';
+import { DEMO_TOKEN_HEADER, startPortal, type Portal } from '../server';
 import { registerShell, type LogUpload } from './shell';
+
+const TOKEN = 'token-of-the-tests';
 
 let portal: Portal;
 beforeAll(async () => {
-  portal = await startPortal();
+  portal = await startPortal({ scriptToken: TOKEN });
   registerShell(portal);
 });
 afterAll(() => portal.close());
@@ -28,7 +30,7 @@ describe('the shell operations of the demo portal', () => {
     form.append('file', new Blob([zip], { type: 'application/zip' }), 'log_2024-03-05.zip');
     const reply = await action({ event: 'ambertide.app.event.log', action: 'upload', clientID: 'dev' }, { method: 'POST', body: form });
     expect(reply.success).toBe(true);
-    const kept = (await fetch(`${portal.url}/demo/log-uploads`).then((r) => r.json())) as LogUpload[];
+    const kept = (await fetch(`${portal.url}/demo/log-uploads`, { headers: { [DEMO_TOKEN_HEADER]: TOKEN } }).then((r) => r.json())) as LogUpload[];
     expect(kept.at(-1)).toMatchObject({ filename: 'log_2024-03-05.zip', size: zip.length, query: { clientID: 'dev' } });
     expect([...Buffer.from(kept.at(-1)!.base64, 'base64')]).toEqual([...zip]);
     expect(await action({ event: 'ambertide.app.event.log', action: 'upload' }, { method: 'POST', body: new FormData() })).toMatchObject({ success: false });
