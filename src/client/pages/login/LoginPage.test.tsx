@@ -43,6 +43,14 @@ afterEach(() => {
 const input = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
 const type = (hint: string, text: string) => fireEvent.change(input(hint), { target: { value: text } });
 const signIn = () => screen.getByRole('button', { name: 'Sign in' });
+/** Opens the login page and signs in with what a user types. */
+async function signInAs(user: string, password: string): Promise<void> {
+  open('/login');
+  await settle();
+  type('enter one userName', user);
+  type('Please input a password', password);
+  fireEvent.click(signIn());
+}
 
 describe('the form', () => {
   it('one tab per login type; the phone tab shows the phone, its filter and a code button bound to it', async () => {
@@ -97,21 +105,13 @@ describe('the form', () => {
 
   it('without a configuration, a filled-in login opens the authentication centre', async () => {
     prefs().setStringList('addressList', ['http://other.example']);
-    open('/login');
-    await settle();
-    type('enter one userName', 'a');
-    type('Please input a password', 'b');
-    fireEvent.click(signIn());
+    await signInAs('a', 'b');
     expect(routeNames()).toEqual(['/login', '/login/authcenter']);
     expect(kit.sent('submit')).toEqual([]);
   });
 
   it('sends one trimmed login and enters the portal with the record', async () => {
-    open('/login');
-    await settle();
-    type('enter one userName', ' zhangwei ');
-    type('Please input a password', ' pw ');
-    fireEvent.click(signIn());
+    await signInAs(' zhangwei ', ' pw ');
     await settle();
     expect(kit.sent('submit')[0]).toMatchObject({ userId: 'zhangwei', pass: 'pwd(KEY:pw)' });
     expect(routeNames()).toEqual(['/base']);
@@ -129,11 +129,7 @@ describe('a server that starts to want the picture code', () => {
       if (q.action === 'submit') return q.valCode === 'AB12' ? envelope({ user: {}, uiScheme: {} }) : (failures++, refusal('wrong password'));
       return q.action === 'query' ? envelope({}) : undefined;
     };
-    open('/login');
-    await settle();
-    type('enter one userName', 'a');
-    type('Please input a password', 'b');
-    fireEvent.click(signIn());
+    await signInAs('a', 'b');
     await settle();
     expect(kit.toasts).toEqual(['wrong password']);
     expect(screen.getAllByPlaceholderText('Please enter the verification code')).toHaveLength(1);
@@ -148,11 +144,7 @@ describe('a server that starts to want the picture code', () => {
     let asked = 0;
     kit.portal = (q, r) =>
       r.url.includes('/LoginImg') ? picture : q.action === 'config' ? envelope({ ...CONFIG, needValCode: asked++ > 0 }) : q.action === 'query' ? envelope({}) : undefined;
-    open('/login');
-    await settle();
-    type('enter one userName', 'a');
-    type('Please input a password', 'b');
-    fireEvent.click(signIn());
+    await signInAs('a', 'b');
     await settle();
     expect(kit.sent('submit')).toEqual([]);
     expect(screen.getByPlaceholderText('Please enter the verification code')).toBeTruthy();
@@ -182,11 +174,7 @@ describe('agreements', () => {
 
   it('a login not yet agreed asks first; agreeing sends it, a title opens its page', async () => {
     prefs().setString('downResourceEntity', JSON.stringify(RESOURCE));
-    open('/login');
-    await settle();
-    type('enter one userName', 'a');
-    type('Please input a password', 'b');
-    fireEvent.click(signIn());
+    await signInAs('a', 'b');
     expect(overlayNames()).toEqual(['commonAlert']);
     const dialog = screen.getByRole('alertdialog');
     expect(dialog.textContent).toContain('I have read 《Terms》、《Privacy》、《Data》, agreed');
@@ -203,11 +191,7 @@ describe('agreements', () => {
     ['is refused: nothing is sent', () => refusal('down'), 0, []],
   ])('agreements not known yet are asked of the server; when it %s', async (_, answer, submits, overlays) => {
     kit.portal = (q) => (q.action === 'query' ? answer() : q.action === 'config' ? envelope(CONFIG) : q.action === 'submit' ? envelope({ user: {}, uiScheme: {} }) : undefined);
-    open('/login');
-    await settle();
-    type('enter one userName', 'a');
-    type('Please input a password', 'b');
-    fireEvent.click(signIn());
+    await signInAs('a', 'b');
     await settle();
     expect(kit.sent('query')).toHaveLength(1);
     expect(kit.sent('submit')).toHaveLength(submits);
