@@ -17,7 +17,7 @@ import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
 import { AgreementModel } from '../pages/agreement/AgreementModel';
 import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewModel';
-import type { EntryPageProps, MinePageProps, TabPages } from '../pages/base/tabPages';
+import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
 
@@ -43,13 +43,16 @@ const AccountVerificationPage = later(() => import('../pages/login/AccountVerifi
 const SettingPasswordPage = later(() => import('../pages/login/SettingPasswordPage').then((m) => m.SettingPasswordPage));
 const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerificationPage').then((m) => m.DeviceVerificationPage));
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
+const ApplicationPage = later(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
+const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
+const MinePage = later(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 
 /** The pages of the navigation entries; the ones of later issues show their names. */
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
-  application: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ApplicationPage" detail={navId} />,
+  application: ApplicationPage,
   contacts: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ContactsPage" detail={navId} />,
-  mine: ({ index }: MinePageProps) => <EntryPlaceholder name="MinePage" detail={String(index)} />,
+  mine: MinePage,
   webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
 };
 
@@ -71,7 +74,7 @@ export const routes = {
   '/setting/settingPage': page(placeholder),
   '/setting/accountManagementPage': page(placeholder),
   '/application/edit': page(
-    placeholder,
+    () => <EditApplicationPage />,
     provider(ApplicationViewModel, () => new ApplicationViewModel(new ApplicationModel())),
     baseViewModel(),
   ),
