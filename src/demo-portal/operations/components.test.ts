@@ -66,7 +66,7 @@ describe('the component operations of the demo portal', () => {
   });
 
   it('answers a tips reply for an element that has nothing to show', async () => {
-    expect(await component({ navId: 'nav_hr_home', componentId: 'cmp_hr_apps', action: 'data' })).toMatchObject({
+    expect(await component({ navId: 'nav_hr_home', componentId: 'cmp_hr_tips', action: 'data' })).toMatchObject({
       success: false,
       respType: 'ambertide.app.response.tips',
       msg: expect.stringContaining('人事应用'),
