@@ -120,3 +120,7 @@ await Promise.all([hostAgent.close(), directAgent.close()]);
 // the first drawn route: its JavaScript and its time against a blank React page
 const { firstRouteBench } = await import('./firstRoute');
 await firstRouteBench();
+
+// the home page's component data: side by side, each once
+const { portalParallelBench } = await import('./portalParallel');
+await portalParallelBench();

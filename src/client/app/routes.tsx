@@ -21,15 +21,24 @@ import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function Loaded(props: P) {
+type Later<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => (loading ??= load().then((c) => (loaded = c)));
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // once loaded, drawn directly: a suspended first draw is revealed only after a throttle
+  const Page = (props: P) => {
+    const Ready = loaded;
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );
   };
+  return Object.assign(Page, { preload });
 }
 
 const BasePage = later(() => import('../pages/base/BasePage').then((m) => m.BasePage));
@@ -62,8 +71,16 @@ const page = (build: () => ReactNode, ...providers: ProviderDefinition[]): Route
 const baseViewModel = () => provider(BaseViewModel, () => new BaseViewModel());
 const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(new LoginModel()));
 
+/** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
+function preloadTabPages(): void {
+  for (const p of [PortalPage, ApplicationPage, MinePage]) void p.preload();
+}
+
 export const routes = {
-  '/base': page(() => <BasePage tabPages={TAB_PAGES} />, baseViewModel()),
+  '/base': page(() => {
+    preloadTabPages();
+    return <BasePage tabPages={TAB_PAGES} />;
+  }, baseViewModel()),
   '/login': page(() => <LoginPage />, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
