@@ -1,6 +1,6 @@
 // The named-route table: the only place that knows every page. Pages load when
 // their route is first pushed; each entry creates its page's view models.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { provider, type ProviderDefinition, type RouteDefinition } from '../common/navigator';
 import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
@@ -28,9 +28,10 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => (loading ??= load().then((c) => (loaded = c)));
   const Lazy = lazy(async () => ({ default: await preload() }));
-  // once loaded, drawn directly: a suspended first draw is revealed only after a throttle
+  // a page whose module is there when it is first drawn is drawn directly: a suspended
+  // first draw is revealed only after a throttle; each drawn page keeps its first form
   const Page = (props: P) => {
-    const Ready = loaded;
+    const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
