@@ -23,7 +23,7 @@ import { EntryPlaceholder } from './EntryPlaceholder';
 
 type Later<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
+export function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => (loading ??= load().then((c) => (loaded = c)));
