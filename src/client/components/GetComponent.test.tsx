@@ -152,4 +152,36 @@ describe('the factory', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('[data-app-id]')).toHaveLength(2));
     expect(screen.getAllByTestId('container-title').map((t) => t.textContent)).toEqual(['Frequent']);
   });
+
+  it("a titled group's refresh reloads its elements, and its \"more\" opens the address they reported", async () => {
+    const http = setUpPortal(() => envelope({ v: 1 }));
+    const { prefs } = await import('../platform/preferences');
+    const { useComponentData } = await import('./useComponentData');
+    ELEMENT_SLOTS['element.test.list'] = function List({ componentId, navId, refreshController, getMoreUrl }) {
+      useComponentData(
+        (fresh, vm) => vm?.getComponentData('data', navId, undefined, { componentId, getComponentIdData: fresh(() => getMoreUrl?.(`/more/${componentId}`)) }),
+        [],
+        { refresh: refreshController },
+      );
+      return <div data-list={componentId} />;
+    };
+    const group = nodes([
+      {
+        id: 'grp',
+        type: 'container.title',
+        properties: { title: '{"en":"News"}', toolbarMode: 'icon', resource: 'NEWS' },
+        children: [{ id: 'l1', type: 'element.test.list' }, { id: 'l2', type: 'element.test.list' }],
+      },
+    ]);
+    renderPage(() => GetComponent.getOutComponent(group, 'nav', 'tpl', 'wrp', { id: 'us1', properties: { title: 'Main' } } as never));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    screen.getByTestId('title-refresh').click();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(4));
+    expect(http.requests.map((r) => query(r).componentId)).toEqual(['l1', 'l2', 'l1', 'l2']);
+    await vi.waitFor(() => expect(prefs().getStringList('buryList') ?? []).toHaveLength(0));
+    screen.getByTestId('title-more').click();
+    const record = (prefs().getStringList('buryList') ?? []).at(-1)!.split(',');
+    expect([record[0], ...record.slice(4)]).toEqual(['100300200', 'Main', 'tpl', 'grp', 'NEWS', '']);
+    delete ELEMENT_SLOTS['element.test.list'];
+  });
 });
