@@ -123,6 +123,18 @@ describe('the editing page', () => {
     const data = parts.find((p) => p.name === 'data');
     expect(data && 'value' in data ? atob(data.value) : '').toBe('{"commonId":"a,c","hideId":""}');
   });
+  it('without a common group it shows the dashed frame and still saves, with no common ids', async () => {
+    const reply = { component: { children: [{ ...REPLY.component.children[0], children: [REPLY.component.children[0].children[1]] }] } };
+    const http = setUpPortal((q, r) => (r.method === 'POST' ? envelope(null) : envelope(reply)));
+    Global.i18nMap = TEXTS;
+    const { result } = openEditing();
+    await vi.waitFor(() => expect(screen.getByTestId('edit-dashed')).toBeTruthy());
+    act(() => screen.getByTestId('edit-save').click());
+    expect(await result).toBe(false);
+    const post = http.requests.find((r) => r.method === 'POST')!;
+    const data = post.body?.kind === 'form' ? post.body.parts.find((p) => p.name === 'data') : undefined;
+    expect(data && 'value' in data ? atob(data.value) : '').toBe('{"commonId":"","hideId":""}');
+  });
 });
 
 describe('the application page', () => {
