@@ -142,3 +142,7 @@ await firstRouteBench();
 // pictures drawn three times, with a reload between the second and third drawing
 const { imageRefetchesBench } = await import('./imageRefetches');
 await imageRefetchesBench();
+
+// the home page's component data: side by side, each once
+const { portalParallelBench } = await import('./portalParallel');
+await portalParallelBench();

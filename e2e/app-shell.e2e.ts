@@ -55,18 +55,18 @@ test('the bottom bar follows the theme, each tab shows its page, a tap is record
   await expect(title(1)).toHaveCSS('color', 'rgb(138, 143, 153)');
   await expect(title(0)).toHaveCSS('font-size', '11px');
 
-  await expect(page.getByTestId('portal-page').locator('[data-node-id="cmp_news_corp"]')).toBeVisible();
-  const pages: [number, RegExp | string][] = [
-    [1, 'ApplicationPage'],
-    [2, /element\.product\.app\.mobile\.news/],
-    [3, 'ContactsPage'],
-    [4, 'WebViewPage'],
-    [5, 'MinePage'],
+  await expect(page.getByTestId('portal-page').locator('[data-node-id="ctn_news"]')).toBeVisible();
+  const pages: [number, string][] = [
+    [1, '[data-testid="application-page"]'],
+    [2, '[data-node-type="element.product.app.mobile.news"]'],
+    [3, 'text=ContactsPage'],
+    [4, 'text=WebViewPage'],
+    [5, '[data-testid="mine-page"]'],
   ];
-  for (const [i, text] of pages) {
+  for (const [i, part] of pages) {
     await page.getByTestId(`base-tab-${i}`).click();
     await expect(title(i)).toHaveCSS('color', 'rgb(24, 104, 251)');
-    await expect(page.getByTestId(`base-page-${i}`)).toContainText(text);
+    await expect(page.getByTestId(`base-page-${i}`).locator(part).first()).toBeAttached();
   }
   await expect(page.getByTestId('base-page-4')).toContainText(`${portalUrl()}/ambertide/webView.action?event=ambertide.app.event.view&id=workbench`);
   await page.getByTestId('base-tab-0').click();

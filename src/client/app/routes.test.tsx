@@ -15,7 +15,8 @@ import { ThemeViewModel } from '../pages/setting/ThemeViewModel';
 import { DoorPlanViewModel } from '../pages/setting/DoorPlanViewModel';
 import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
-import { prefetchNextPages, ROUTE_NAMES, routes } from './routes';
+import { later, prefetchNextPages, ROUTE_NAMES, routes } from './routes';
+import { useEffect } from 'react';
 
 const VIEW_MODELS: Record<string, unknown[]> = {
   '/base': [BaseViewModel],
@@ -113,5 +114,28 @@ describe('the route table', () => {
     expect(screen.queryByTestId('no-scheme-page')).toBeNull();
     act(() => void navigator.push('/no_ui_scheme_page'));
     expect(await screen.findByTestId('no-scheme-page')).toBeTruthy();
+  });
+});
+
+describe('pages loaded on demand', () => {
+  it('a page loaded before its first draw is drawn in that frame; a drawn page is never built anew', async () => {
+    let mounts = 0;
+    function Probe({ n }: { n: number }) {
+      useEffect(() => void mounts++, []);
+      return <div data-testid="probe">{n}</div>;
+    }
+    const Waiting = later(async () => Probe);
+    const view = render(<Waiting n={1} />);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect((await screen.findByTestId('probe')).textContent).toBe('1');
+    view.rerender(<Waiting n={2} />);
+    expect(screen.getByTestId('probe').textContent).toBe('2');
+    expect(mounts).toBe(1);
+    cleanup();
+
+    const Preloaded = later(async () => Probe);
+    await Preloaded.preload();
+    render(<Preloaded n={3} />);
+    expect(screen.getByTestId('probe').textContent).toBe('3');
   });
 });

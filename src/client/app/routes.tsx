@@ -18,7 +18,7 @@ import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
 import { AgreementModel } from '../pages/agreement/AgreementModel';
 import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewModel';
-import type { EntryPageProps, MinePageProps, TabPages } from '../pages/base/tabPages';
+import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
 
@@ -30,7 +30,7 @@ export interface LaterPage<P extends object> {
 
 // no boundary of its own: a route page that is still loading suspends up to the
 // navigator, which keeps the previous screen until it can draw
-function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterPage<P> {
+export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterPage<P> {
   let Loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -75,6 +75,9 @@ const AccountVerificationPage = later(() => import('../pages/login/AccountVerifi
 const SettingPasswordPage = later(() => import('../pages/login/SettingPasswordPage').then((m) => m.SettingPasswordPage));
 const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerificationPage').then((m) => m.DeviceVerificationPage));
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
+const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
+const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
+const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -84,9 +87,9 @@ export function prefetchNextPages(): Promise<unknown> {
 /** The pages of the navigation entries; the ones of later issues show their names. */
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
-  application: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ApplicationPage" detail={navId} />,
+  application: ApplicationPage,
   contacts: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ContactsPage" detail={navId} />,
-  mine: ({ index }: MinePageProps) => <EntryPlaceholder name="MinePage" detail={String(index)} />,
+  mine: MinePage,
   webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
 };
 
@@ -96,8 +99,16 @@ const page = (build: () => ReactNode, ...providers: ProviderDefinition[]): Route
 const baseViewModel = () => provider(BaseViewModel, () => new BaseViewModel());
 const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(new LoginModel()));
 
+/** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
+function preloadTabPages(): void {
+  for (const p of [PortalPage, ApplicationPage, MinePage]) void p.preload();
+}
+
 export const routes = {
-  '/base': page(() => <BasePage tabPages={TAB_PAGES} />, baseViewModel()),
+  '/base': page(() => {
+    preloadTabPages();
+    return <BasePage tabPages={TAB_PAGES} />;
+  }, baseViewModel()),
   '/login': page(() => <LoginPage />, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
@@ -108,7 +119,7 @@ export const routes = {
   '/setting/settingPage': page(placeholder),
   '/setting/accountManagementPage': page(placeholder),
   '/application/edit': page(
-    placeholder,
+    () => <EditApplicationPage />,
     provider(ApplicationViewModel, () => new ApplicationViewModel(new ApplicationModel())),
     baseViewModel(),
   ),

@@ -10,6 +10,8 @@ export class BaseModel {
     type: DataType | undefined,
     success: (data?: unknown) => void,
     getBaseNetEntity?: (envelope: BaseNetEntity) => void,
+    /** Failed envelopes, other statuses and transport failures; none reaches a caller without it. */
+    errorBlock?: () => void,
   ): void {
     void NetWork._getInstance().vexoRequest(RequestMethod.get, ACTION_PATH, false, {
       parameters,
@@ -17,6 +19,7 @@ export class BaseModel {
       showErrorMsg: false,
       successGetData: success,
       getBaseNetEntity,
+      errorBlock: errorBlock && (() => errorBlock()),
     });
   }
 }

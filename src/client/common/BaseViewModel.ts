@@ -114,18 +114,47 @@ export class BaseViewModel extends ChangeNotifier {
     uiSchemeId: string | undefined,
     options: ComponentDataOptions<K> = {},
   ): void {
-    const parameters: Record<string, unknown> = { event: 'ambertide.app.event.component', navId };
-    if (uiSchemeId !== undefined && uiSchemeId !== null) parameters.uiSchemeId = uiSchemeId;
-    if (options.componentId !== undefined) parameters.componentId = options.componentId;
-    if (options.moreTrue === true) parameters.more = true;
-    parameters.action = action;
-    if (options.templateId !== undefined) parameters.templateId = options.templateId;
+    const parameters = BaseViewModel.componentDataParameters(action, navId, uiSchemeId, options);
     const { getComponentIdData } = options;
     this.model.getComponentData(
       parameters,
       options.type,
       (data) => getComponentIdData?.(data as DataOf<K>),
       options.getBaseNetEntity,
+    );
+  }
+
+  /** The query of a component-data request, in its order; absent values are left out. */
+  static componentDataParameters(
+    action: string,
+    navId: string,
+    uiSchemeId: string | undefined,
+    options: Pick<ComponentDataOptions<undefined>, 'componentId' | 'moreTrue' | 'templateId'>,
+  ): Record<string, unknown> {
+    const parameters: Record<string, unknown> = { event: 'ambertide.app.event.component', navId };
+    if (uiSchemeId !== undefined && uiSchemeId !== null) parameters.uiSchemeId = uiSchemeId;
+    if (options.componentId !== undefined) parameters.componentId = options.componentId;
+    if (options.moreTrue === true) parameters.more = true;
+    parameters.action = action;
+    if (options.templateId !== undefined) parameters.templateId = options.templateId;
+    return parameters;
+  }
+
+  /** The component-data request for a caller that shows its failures: a failed reply or no reply calls `onFailure`. */
+  getComponentDataOrFail<K extends DataType | undefined = undefined>(
+    action: string,
+    navId: string,
+    uiSchemeId: string | undefined,
+    options: Omit<ComponentDataOptions<K>, 'getBaseNetEntity'>,
+    onFailure: () => void,
+  ): void {
+    const { getComponentIdData } = options;
+    this.model.getComponentData(
+      BaseViewModel.componentDataParameters(action, navId, uiSchemeId, options),
+      options.type,
+      (data) => getComponentIdData?.(data as DataOf<K>),
+      undefined,
+      onFailure,
     );
   }
 

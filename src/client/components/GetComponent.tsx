@@ -1,90 +1,250 @@
-// The component factory's entry: turns a page's component nodes into its screen
-// part. The portal-components issue builds each node type; until then the tree
-// is drawn as a list of its node types, so a page shows what it holds.
-import type { ReactNode } from 'react';
-import { u } from '../global/units';
+// The component factory: turns a page's component nodes into one column of screen
+// parts, each wrapped in the margin, padding and background of its kind.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Broadcast } from '../global/ChangeNotifier';
+import { ArgumentEntity } from '../entities/arguments';
 import type { ComponentDataUiConfigWrapperChildren } from '../entities/pageData';
 import type { LoginDataUiScheme } from '../entities/session';
 import { getLocationTitle } from '../common/util/text';
-import { clickApplication } from '../common/util/clicks';
-import { useBuildContext } from '../common/navigator';
+import { COMMON_APPLICATION, edgesCss, edgesLabel, GREY, planNode, USER_HEADER } from './layout';
+import { ScreenAdapter } from './screen';
+import { ApplicationGridViewComponent } from './application/ApplicationGridViewComponent';
+import { ContainerTitleComponent, type MoreAddress } from './title/ContainerTitleComponent';
+import { ContainerSearchTab } from './searchTab/ContainerSearchTab';
+import { MineListComponent } from './mine/MineListComponent';
+import { UserComponent } from './user/UserComponent';
+import './components.css';
+
+type Node = ComponentDataUiConfigWrapperChildren;
 
 export interface OutComponentOptions {
-  /** Told whether the content scrolls by itself. */
+  /** Told that a part fills a fixed height and scrolls by itself. */
   isScroll?: (scrolls: boolean) => void;
+  /** Unscaled pixels. */
   isScrollHeight?: number;
   isShowAppbar?: boolean;
   title?: string;
 }
 
-interface TreeProps {
+/** What every part of one factory call is handed. */
+export interface TreeArguments extends OutComponentOptions {
   navId: string;
   templateId: string;
+  wrapperId: string;
   scheme: LoginDataUiScheme | undefined;
 }
 
-/** An application tile: until the grid exists, a tap on its line opens it. */
-const isApplication = (type: string | undefined) => /^element\.product\.app\.[\w]+\.application$/.test(type ?? '');
+export interface ElementProps {
+  node: Node;
+  componentId: string;
+  navId: string;
+  templateId: string;
+  scheme: LoginDataUiScheme | undefined;
+  /** Present inside a titled group: each event asks for a reload. */
+  refreshController?: Broadcast;
+  /** Present inside a titled group: where the group's "more" control leads. */
+  getMoreUrl?: (url: string) => void;
+  /** The route argument of the parts that open pages of their own. */
+  argument: ArgumentEntity;
+  tree: TreeArguments;
+}
 
-function NodeList({ nodes, depth, tree }: { nodes: ComponentDataUiConfigWrapperChildren[]; depth: number; tree: TreeProps }): ReactNode {
-  const context = useBuildContext();
+export type ElementSlot = (props: ElementProps) => ReactNode;
+
+/** A component whose issue has not landed yet: an empty box inside its node's margins. */
+const later =
+  (name: string): ElementSlot =>
+  () => <div className="component-later" data-later={name} />;
+
+function scrollHeight(tree: TreeArguments): number {
+  return tree.isScrollHeight ?? ScreenAdapter.availableHeight();
+}
+
+/** A part that fills a fixed height and scrolls by itself; the caller is told first. */
+function SelfScrolling({ tree, children }: { tree: TreeArguments; children: ReactNode }): ReactNode {
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current) return;
+    told.current = true;
+    tree.isScroll?.(true);
+  }, [tree]);
   return (
-    <ul className="component-nodes" style={{ margin: 0, paddingLeft: depth === 0 ? 0 : u(12), listStyle: 'none' }}>
-      {nodes.map((node, i) => {
-        const title = node.properties?.title ? <span style={{ marginLeft: u(6) }}>{getLocationTitle(node.properties.title)}</span> : null;
-        return (
-          <li key={node.id ?? i} data-node-type={node.type} data-node-id={node.id} style={{ fontSize: u(12), lineHeight: 1.6, color: '#666' }}>
-            {isApplication(node.type) ? (
-              <button
-                type="button"
-                className="component-node-app"
-                style={{ border: 0, background: 'none', padding: 0, font: 'inherit', color: '#1868FB', cursor: 'pointer', textAlign: 'left' }}
-                onClick={() => clickApplication(node, context, tree.navId, tree.templateId, tree.scheme)}
-              >
-                {node.type}
-                {title}
-              </button>
-            ) : (
-              <>
-                <span style={{ color: '#333' }}>{node.type ?? '—'}</span>
-                {title}
-              </>
-            )}
-            {node.children && node.children.length > 0 && <NodeList nodes={node.children} depth={depth + 1} tree={tree} />}
-          </li>
-        );
-      })}
-    </ul>
+    <div className="component-self-scrolling" style={{ height: scrollHeight(tree), overflow: 'hidden' }}>
+      {children}
+    </div>
+  );
+}
+
+function CommonApplication({ node, componentId, navId, templateId, scheme }: ElementProps): ReactNode {
+  return (
+    <div className="component-column">
+      {node.properties?.displayBar === true ? <ContainerTitleComponent node={node} navId={navId} scheme={scheme} templateId={templateId} /> : <div />}
+      <ApplicationGridViewComponent componentId={componentId} navId={navId} templateId={templateId} scheme={scheme} />
+    </div>
+  );
+}
+
+function Spacer({ node }: ElementProps): ReactNode {
+  return <div className="component-spacer" style={{ background: GREY, height: node.properties?.height ?? 0 }} />;
+}
+
+/** The element table: each element type and the part built for it. */
+export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
+  'element.product.app.content.carousel.chart': later('CarouselChartComponent'),
+  'element.product.visualDesign.custom.carousel.chart': later('CarouselChartComponent'),
+  'element.product.app.visualDesign.slider': later('VisualDesignSliderComponent'),
+  'element.unify.processing': later('ProcessingComponent'),
+  'element.product.app.content.news.list': later('NewsComponent'),
+  'element.product.app.visualDesign.list': later('TodoComponent'),
+  'element.product.app.content.common.list': later('NoticeComponent'),
+  'element.product.app.visualDesign.card': later('H5CardComponent'),
+  [USER_HEADER]: ({ node, argument }) => <UserComponent argument={argument} isShowQRCode={node.properties?.isShowQRCode ?? true} />,
+  [COMMON_APPLICATION]: CommonApplication,
+  'element.product.app.visualDesign.spacer': Spacer,
+  'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}>{later('ContactsComponent')(props)}</SelfScrolling>,
+  'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
+  'element.product.app.visualDesign.notification.list': later('NotificationListComponent'),
+};
+
+interface ElementOptions {
+  refreshController?: Broadcast;
+  getMoreUrl?: (url: string) => void;
+}
+
+function ElementComponent({ node, tree, options = {} }: { node: Node; tree: TreeArguments; options?: ElementOptions }): ReactNode {
+  const Slot = node.type !== undefined ? ELEMENT_SLOTS[node.type] : undefined;
+  if (node.id === undefined || node.id === null || !Slot) return <div className="component-empty" />;
+  const argument = new ArgumentEntity({ navId: tree.navId, uiScheme: tree.scheme, templateId: tree.templateId, component: node, showAppBar: true });
+  return (
+    <Slot
+      node={node}
+      componentId={node.id}
+      navId={tree.navId}
+      templateId={tree.templateId}
+      scheme={tree.scheme}
+      refreshController={options.refreshController}
+      getMoreUrl={options.getMoreUrl}
+      argument={argument}
+      tree={tree}
+    />
+  );
+}
+
+/** A titled group: its title bar, then its elements sharing one refresh stream. */
+function TitledGroup({ node, tree }: { node: Node; tree: TreeArguments }): ReactNode {
+  const [controller] = useState(() => new Broadcast());
+  const [more] = useState<MoreAddress>(() => ({ url: undefined }));
+  const options: ElementOptions = { refreshController: controller, getMoreUrl: (url) => (more.url = url) };
+  return (
+    <div className="component-column">
+      <ContainerTitleComponent
+        node={node}
+        navId={tree.navId}
+        scheme={tree.scheme}
+        templateId={tree.templateId}
+        refresh={() => controller.add()}
+        more={more}
+      />
+      {(node.children ?? []).map((child, i) =>
+        child.type === undefined || child.type === null ? null : child.type.includes('element') ? (
+          <ElementComponent key={child.id ?? i} node={child} tree={tree} options={options} />
+        ) : (
+          <OutComponent key={child.id ?? i} nodes={child.children} tree={tree} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function Card({ node, tree }: { node: Node; tree: TreeArguments }): ReactNode {
+  const title = getLocationTitle(node.properties?.title);
+  return (
+    <div className="component-column">
+      {title !== '' && <ContainerTitleComponent node={node} navId={tree.navId} scheme={tree.scheme} templateId={tree.templateId} />}
+      <ApplicationGridViewComponent componentId={node.id ?? ''} navId={tree.navId} templateId={tree.templateId} scheme={tree.scheme} group={node} />
+    </div>
+  );
+}
+
+function NodeEntry({ node, tree }: { node: Node; tree: TreeArguments }): ReactNode {
+  const plan = planNode(node);
+  if (!plan) return null;
+  let content: ReactNode;
+  switch (plan.kind) {
+    case 'element':
+      content = <ElementComponent node={node} tree={tree} />;
+      break;
+    case 'empty':
+      content = <div className="component-empty" />;
+      break;
+    case 'mineList':
+      content = <MineListComponent navId={tree.navId} uiScheme={tree.scheme} entries={node.children ?? []} templateId={tree.templateId} />;
+      break;
+    case 'card':
+      content = <Card node={node} tree={tree} />;
+      break;
+    case 'titledGroup':
+      content = <TitledGroup node={node} tree={tree} />;
+      break;
+    case 'searchTab':
+      content = (
+        <SelfScrolling tree={tree}>
+          <ContainerSearchTab node={node} navId={tree.navId} scheme={tree.scheme} templateId={tree.templateId} />
+        </SelfScrolling>
+      );
+      break;
+    case 'nested':
+      content = <OutComponent nodes={node.children} tree={tree} />;
+      break;
+  }
+  const fallbackBox = { margin: plan.margin, padding: plan.padding };
+  return (
+    <div
+      className="component-entry"
+      data-node-id={node.id}
+      data-node-type={node.type}
+      data-kind={plan.kind}
+      data-margin={edgesLabel(node.properties?.margin, fallbackBox.margin)}
+      data-padding={edgesLabel(node.properties?.padding, fallbackBox.padding)}
+      style={{
+        margin: edgesCss(node.properties?.margin, fallbackBox.margin),
+        padding: edgesCss(node.properties?.padding, fallbackBox.padding),
+        background: plan.background,
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** The grey column of one node list; none gives the empty grey box. */
+export function OutComponent({ nodes, tree }: { nodes: Node[] | undefined; tree: TreeArguments }): ReactNode {
+  return (
+    <div className="component-out" style={{ background: GREY }}>
+      {(nodes ?? []).map((node, i) => (
+        <NodeEntry key={`${i}:${node.id ?? ''}`} node={node} tree={tree} />
+      ))}
+    </div>
   );
 }
 
 export class GetComponent {
   private constructor() {}
 
-  /** The screen part of a component tree; no nodes give an empty part. */
+  /** The screen part of a component tree. */
   static getOutComponent(
-    nodes: ComponentDataUiConfigWrapperChildren[] | undefined,
+    nodes: Node[] | undefined,
     navId: string,
     templateId: string,
     wrapperId: string,
     scheme: LoginDataUiScheme | undefined,
     options: OutComponentOptions = {},
   ): ReactNode {
-    if (!nodes || nodes.length === 0) return null;
-    return (
-      <div
-        className="component-tree"
-        data-nav-id={navId}
-        data-template-id={templateId}
-        data-wrapper-id={wrapperId}
-        data-scheme-id={scheme?.id}
-        style={{ padding: u(12) }}
-      >
-        {options.isShowAppbar && options.title !== undefined && (
-          <div style={{ fontSize: u(16), fontWeight: 600, marginBottom: u(8) }}>{getLocationTitle(options.title)}</div>
-        )}
-        <NodeList nodes={nodes} depth={0} tree={{ navId, templateId, scheme }} />
-      </div>
-    );
+    return <OutComponent nodes={nodes} tree={{ navId, templateId, wrapperId, scheme, ...options }} />;
+  }
+
+  /** The part of one element node. */
+  static getElementComponent(node: Node, tree: TreeArguments, options: ElementOptions = {}): ReactNode {
+    return <ElementComponent node={node} tree={tree} options={options} />;
   }
 }

@@ -5,6 +5,7 @@ import { registerPicture } from './picture';
 import { registerSecurity } from './security';
 import { registerSession } from './session';
 import { registerShell } from './shell';
+import { registerComponents } from './components';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -13,5 +14,6 @@ export function registerOperations(portal: Portal): void {
   registerSecurity(portal);
   registerLogin(portal);
   registerShell(portal);
+  registerComponents(portal);
   registerAgreement(portal);
 }

@@ -35,14 +35,4 @@ describe('the shell operations of the demo portal', () => {
     expect([...Buffer.from(kept.at(-1)!.base64, 'base64')]).toEqual([...zip]);
     expect(await action({ event: 'ambertide.app.event.log', action: 'upload' }, { method: 'POST', body: new FormData() })).toMatchObject({ success: false });
   });
-
-  it('answers the page data of an entry, a template or scheme by its node, and takes records', async () => {
-    const page = await action({ event: 'ambertide.app.event.component', navId: 'nav_home', action: 'config' });
-    expect(page.data.uiConfig.wrapper.children.length).toBeGreaterThan(0);
-    const scheme = await action({ event: 'ambertide.app.event.component', navId: 'nav_home', componentId: 'app_hr_portal', action: 'data' });
-    expect(scheme.data.id).toBeTruthy();
-    expect(await action({ event: 'ambertide.app.event.component', navId: 'x', componentId: 'app_meeting', action: 'record' })).toMatchObject({ success: true });
-    expect(await action({ event: 'ambertide.app.event.component', navId: '../users', action: 'config' })).toMatchObject({ success: false });
-    expect(await action({ event: 'ambertide.app.event.login', action: 'logout' })).toMatchObject({ success: true });
-  });
 });

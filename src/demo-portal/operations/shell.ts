@@ -1,5 +1,5 @@
-// Operations of the app shell: the log upload (kept for tests), the ticket refresh,
-// the sign-out, and the component data of navigation entries and templates.
+// Operations of the app shell: the log upload (kept for tests), the ticket refresh
+// and the sign-out.
 import { randomBytes } from 'node:crypto';
 import type { Envelope, OperationContext, Portal } from '../server';
 import { readSignature, renewTicket } from './login';
@@ -86,28 +86,10 @@ async function refreshTicket(ctx: OperationContext): Promise<Envelope> {
   return ok({ ticket, ticketCode }, 'ambertide.app.response.config');
 }
 
-const SAFE_ID = /^[\w.-]+$/;
-
-async function componentConfig(ctx: OperationContext): Promise<Envelope | undefined> {
-  const navId = ctx.query.navId ?? '';
-  if (!SAFE_ID.test(navId)) return { success: false, code: 404, msg: '没有该导航的页面' };
-  return (await ctx.fixture(`mobile/component.config.${navId}.json`)) ?? { success: false, code: 404, msg: '没有该导航的页面' };
-}
-
-async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
-  const id = ctx.query.componentId ?? '';
-  if (!SAFE_ID.test(id)) return { success: false, code: 404, msg: '没有该组件的数据' };
-  const more = ctx.query.more === 'true' ? await ctx.fixture(`mobile/component.data.${id}.more.json`) : undefined;
-  return more ?? (await ctx.fixture(`mobile/component.data.${id}.json`)) ?? { success: false, code: 404, msg: '没有该组件的数据' };
-}
-
 export function registerShell(portal: Portal): void {
   portal.handle(ACTION, 'log|upload', uploadLog);
   portal.handle(ACTION, 'ticket', refreshTicket);
   portal.handle(ACTION, 'login|logout', async () => ok(undefined));
-  portal.handle(ACTION, 'component|config', componentConfig);
-  portal.handle(ACTION, 'component|data', componentData);
-  portal.handle(ACTION, 'component|record', async () => ok(undefined));
   // what the log uploads brought, for tests
   portal.handle('/demo/log-uploads', '', async () => ({ raw: true, contentType: 'application/json', body: JSON.stringify(logUploads(portal)) }));
 }

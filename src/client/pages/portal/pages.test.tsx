@@ -56,7 +56,7 @@ describe('the portal page', () => {
 
   it('shows its app bar from the first pixel of scrolling and the back-to-top button from 100', () => {
     show('portal');
-    expect(screen.getByText('element.product.app.content.news.list')).toBeTruthy();
+    expect(document.querySelector('[data-node-id="n1"]')).not.toBeNull();
     expect(screen.queryByTestId('portal-bar')).toBeNull();
     const shown = (offset: number) => {
       scrollTo(offset);
@@ -107,7 +107,7 @@ describe('the template page', () => {
       moreTrue: true,
     });
     show('template', argument);
-    expect(await screen.findByText('element.product.app.content.news.list')).toBeTruthy();
+    await vi.waitFor(() => expect(document.querySelector('[data-node-id="n1"]')).not.toBeNull());
     expect(screen.getByRole('heading').textContent).toBe('Meeting rooms');
     expect(query(http.requests[0])).toEqual({ event: 'ambertide.app.event.component', navId: 'nav', uiSchemeId: 'us1', componentId: 'c7', more: 'true', action: 'data', templateId: 'tpl' });
   });

@@ -1,6 +1,5 @@
 // One template's component tree: the route "template", or the page inside a folder dialog.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ScreenConfig } from '../../global/Global';
 import { ArgumentEntity } from '../../entities/arguments';
 import type { ComponentDataUiConfigWrapperChildren } from '../../entities/pageData';
 import type { LoginDataUiScheme } from '../../entities/session';
@@ -10,6 +9,7 @@ import { pictureUrl } from '../../common/util/SvgUtil';
 import { getLocationTitle } from '../../common/util/text';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { GetComponent } from '../../components/GetComponent';
+import { ScreenAdapter } from '../../components/screen';
 
 export function TemplatePage({ argument }: { argument?: ArgumentEntity }): ReactNode {
   const route = useRoute();
@@ -31,11 +31,10 @@ export function TemplatePage({ argument }: { argument?: ArgumentEntity }): React
       type: 'ComponentDataEntity',
       getComponentIdData: (data) => {
         if (!live || !data) return;
-        const statusBar = 0;
         setContent(
           GetComponent.getOutComponent(data.uiConfig?.wrapper?.children, navId, data.templateId ?? '', node?.id ?? '', scheme, {
             isScroll: (scrolls) => setSelfScrolling(scrolls),
-            isScrollHeight: window.innerHeight - statusBar - ScreenConfig.appbarHeight,
+            isScrollHeight: ScreenAdapter.availableHeight(),
           }),
         );
       },
