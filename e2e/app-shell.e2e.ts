@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { clientUrl, demoTokenHeaders, portalUrl, received, resetPortal, script } from './support';
+import { clientUrl, demoTokenHeaders, portalUrl, received, resetPortal, routeNames, script } from './support';
 
 const FIXTURES = join(import.meta.dirname, '../src/demo-portal/fixtures');
 const LOGIN = JSON.parse(readFileSync(join(FIXTURES, 'mobile/login.auto.json'), 'utf8')).data;
@@ -37,7 +37,6 @@ async function enterPortal(page: Page): Promise<void> {
   await expect(page.getByTestId('base-bar')).toBeVisible();
 }
 
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 
 test.beforeEach(async () => {
   await resetPortal();

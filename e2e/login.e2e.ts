@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, script } from './support';
+import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, routeNames, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
@@ -10,7 +10,6 @@ const codes = demoCodes();
 const account = (road: string, name?: string) => demoAccounts().find((a) => (name ? a.account === name : a.road === road))!;
 
 const route = (page: Page) => page.locator('.route-page:visible').last();
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
 const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 

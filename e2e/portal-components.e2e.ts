@@ -2,10 +2,9 @@
 // and mine pages after a password login, with the sizes and colours of their parts.
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
 import { demoAccounts } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal } from './support';
+import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, routeNames } from './support';
 
 type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 const route = (page: Page) => page.locator('.route-page:visible').last();
 const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
 const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { demoAccounts, demoCodes, startDemoPortal } from '../src/demo-portal';
 import type { Portal } from '../src/demo-portal/server';
 import { DATA_DIR } from '../src/host/main';
-import { openClient } from './support';
+import { openClient, routeNames } from './support';
 
 type Client = { __client: any };
 const codes = demoCodes();
@@ -16,7 +16,6 @@ const WRONG_PASSWORD = 'Wr0ng#Guess-71';
 const NEW_PASSWORD = 'Spring#2027x';
 
 const route = (page: Page) => page.locator('.route-page:visible').last();
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
 const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const baseBar = (page: Page) => page.getByTestId('base-bar');

@@ -2,6 +2,14 @@
 import { expect, type Page } from '@playwright/test';
 
 export const portalUrl = () => process.env.E2E_PORTAL_URL!;
+
+/**
+ * The routes the screen shows, bottom to top. A pushed page whose code is still
+ * loading is on the navigator's stack but not drawn yet (the previous screen
+ * stays), so tests wait for this rather than for the stack.
+ */
+export const routeNames = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Array.from(document.querySelectorAll('.route-page[data-route], .route-overlay[data-route]'), (e) => e.getAttribute('data-route')!));
 export const clientUrl = () => process.env.E2E_CLIENT_URL!;
 
 /** The header that lets a request reach the demo portal's scripting hook. */
