@@ -16,6 +16,11 @@ export class FakeCameraSession implements CameraSession {
     return true;
   }
 
+  /** A frame decoded before a pause took hold: delivered whatever the state. */
+  deliver(text: string): void {
+    this.onCode(text);
+  }
+
   pause(): void {
     this.paused = true;
     this.log.push('pause');
