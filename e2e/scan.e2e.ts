@@ -109,7 +109,6 @@ test('the camera reads a desktop code; confirming shows the success page, whose 
     await expect(card.getByTestId('pclogin-sync')).toContainText('同步');
     await expect(card.getByTestId('pclogin-auto')).toBeVisible();
     await expect(desktop.locator('#state')).toHaveAttribute('data-status', 'scanned');
-    // the scan page is not drawn under the confirmation, so its shot comes from a second visit below
     await shot(page, info, 'pclogin-confirm.png');
 
     await card.getByTestId('pclogin-sync').locator('button').click();
@@ -124,10 +123,10 @@ test('the camera reads a desktop code; confirming shows the success page, whose 
     const status = await (await fetch(`${portalUrl()}/ambertide/desktop/login/status?token=${text.split('token=')[1]}`)).json();
     expect(status).toEqual({ status: 'confirmed', name: '张伟', roam: true, auto: false, device: expect.any(String) });
 
-    // the scan page itself, now that the camera's code has been used
+    // the same code once more: the portal answers with the failure kind
     await openScan(page);
-    await expect(page.getByTestId('scan-hint')).toHaveText('将二维码放入框内，即可自动扫描');
-    await shot(page, info, 'scan.png');
+    await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['/base', 'scan', 'pcLoginPage']);
+    await expect(page.getByTestId('pclogin-fail-text')).toHaveText('二维码已失效，请在电脑上刷新后重新扫描');
   } finally {
     await browser.close();
     await probe.close();
@@ -167,6 +166,9 @@ test('a code read from a gallery picture takes the same road', async ({}, info) 
   try {
     const page = await phone(browser);
     await openScan(page);
+    await expect(page.getByTestId('scan-hint')).toHaveText('将二维码放入框内，即可自动扫描');
+    await expect(page.getByTestId('scan-video')).toHaveJSProperty('readyState', 4);
+    await shot(page, info, 'scan.png');
     await page.getByTestId('scan-gallery').setInputFiles(picture);
     await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/base', 'scan', 'pcLoginPage']);
     await button(page, '登录').click();
