@@ -188,6 +188,18 @@ describe('saving a card', () => {
     expect(pages()).toEqual(['/base']);
   });
 
+  it('saves a card a web page asked to read only once the user agrees', async () => {
+    ScanUtil.getResult('BEGIN:VCARD\nFN:张伟\nORG:索雷林\nTEL:138\nEND:VCARD', openScanPage(), { showAlert: false });
+    await settle();
+    expect(alertText()).toBe('张伟\n索雷林\n138');
+    expect(native.calls.some((c) => c.method === 'saveCards')).toBe(false);
+    confirmAlert();
+    await settle();
+    expect(native.calls.find((c) => c.method === 'saveCards')?.args.cardsJson).toBe('{"FN":"张伟","ORG":"索雷林","TEL":"138"}');
+    // without the scan page's callback nothing closes
+    expect(pages()).toEqual(['/base', 'scan']);
+  });
+
   it.each([
     ['refused permission', 'BEGIN:VCARD\nFN:a\nEND:VCARD', false, '请开启通讯录权限', undefined],
     ['no known key', 'BEGIN:VCARD\nVERSION:3.0\nEND:VCARD', true, undefined, '暂无数据'],

@@ -114,7 +114,9 @@ export class ScanUtil {
       ScanUtil._toWebView(context, text, () => closeScanPage(context, scanCallBack));
     } else if (text.includes('BEGIN:VCARD') && text.includes('END:VCARD')) {
       resume();
-      ScanUtil.saveCards(context, text, noDataText, permissionText, scanCallBack);
+      if (showAlert) void ScanUtil.saveCards(context, text, noDataText, permissionText, scanCallBack);
+      // a card a web page asked to read goes into the address book only once the user agrees
+      else confirmCard(text, () => void ScanUtil.saveCards(context, text, noDataText, permissionText, scanCallBack));
     } else if (isLoginCode(text) || showAlert) {
       ScanUtil._doPostScan(text, context, scanCallBack, showAlert);
     } else {
@@ -238,6 +240,16 @@ export class ScanUtil {
   static _showAlert(_context: BuildContext, text: string, scanCallBack?: ScanCallBack): void {
     MyAlert.showCommonAlert({ content: text, showCancel: false, confirmCallback: () => scanCallBack?.(SCAN_RESUME) });
   }
+}
+
+/** What the user is asked to agree to save: the card's name, organisation and numbers. */
+export function cardSummary(text: string): string {
+  const fields = readCardFields(text) ?? {};
+  return ['FN', 'ORG', 'TEL', 'X_OfficeTel', 'EMAIL'].map((k) => fields[k]).filter((v) => v).join('\n');
+}
+
+function confirmCard(text: string, save: () => void): void {
+  MyAlert.showCommonAlert({ content: cardSummary(text), showCancel: true, confirmCallback: save });
 }
 
 /** The scan page goes only by its own route, and only while it is still open. */
