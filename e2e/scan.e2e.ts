@@ -165,6 +165,9 @@ test('a code read from a gallery picture takes the same road', async ({}, info) 
   const browser = await withCamera(video);
   try {
     const page = await phone(browser);
+    // the decoder and its .wasm come from the client's own build
+    const fetched: string[] = [];
+    page.on('request', (r) => void fetched.push(r.url()));
     await openScan(page);
     await expect(page.getByTestId('scan-hint')).toHaveText('将二维码放入框内，即可自动扫描');
     await expect(page.getByTestId('scan-video')).toHaveJSProperty('readyState', 4);
@@ -174,6 +177,10 @@ test('a code read from a gallery picture takes the same road', async ({}, info) 
     await button(page, '登录').click();
     await expect(desktop.locator('#state')).toHaveAttribute('data-status', 'confirmed');
     await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/base']);
+    const decoders = fetched.filter((u) => /zxing_reader[^/]*\.wasm(\?|$)/.test(u));
+    expect(decoders.length).toBeGreaterThan(0);
+    expect(new Set(decoders.map((u) => new URL(u).origin))).toEqual(new Set([new URL(page.url()).origin]));
+    expect(fetched.filter((u) => !/^https?:\/\/([\w.-]+\.)?(localhost|127\.0\.0\.1)(:\d+)?\//.test(u) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
   } finally {
     await browser.close();
     await probe.close();
