@@ -146,3 +146,7 @@ await imageRefetchesBench();
 // the home page's component data: side by side, each once
 const { portalParallelBench } = await import('./portalParallel');
 await portalParallelBench();
+
+// decoding a 1280 × 720 camera frame against drawing it onto a canvas
+const { scanDecodeBench } = await import('./scanDecode');
+await scanDecodeBench();

@@ -18,6 +18,8 @@ import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
 import { AgreementModel } from '../pages/agreement/AgreementModel';
 import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewModel';
+import { PCLoginViewModel } from '../pages/pclogin/PCLoginViewModel';
+import { PCLoginModel } from '../pages/pclogin/PCLoginModel';
 import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
@@ -78,6 +80,9 @@ const GesturePasswordPage = later(() => import('../pages/gesture/GesturePassword
 const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
 const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
 const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
+const ScanPage = later(() => import('../pages/scan/ScanPage').then((m) => m.ScanPage));
+const PCLoginPage = later(() => import('../pages/pclogin/PCLoginPage').then((m) => m.PCLoginPage));
+const PCLoginSuccessPage = later(() => import('../pages/pclogin/PCLoginSuccessPage').then((m) => m.PCLoginSuccessPage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -129,9 +134,9 @@ export const routes = {
   themePage: page(placeholder, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
   doorPlanPage: page(placeholder, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
   agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
-  scan: page(placeholder, baseViewModel()),
-  pcLoginPage: page(placeholder),
-  pcLoginSuccessPage: page(placeholder),
+  scan: page(() => <ScanPage />, baseViewModel()),
+  pcLoginPage: page(() => <PCLoginPage />, provider(PCLoginViewModel, () => new PCLoginViewModel(new PCLoginModel()))),
+  pcLoginSuccessPage: page(() => <PCLoginSuccessPage />),
   template: page(() => <TemplatePage />, baseViewModel()),
   unifiedMessageListPage: page(placeholder),
   unifiedMessageDetailPage: page(placeholder),

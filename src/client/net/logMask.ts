@@ -27,9 +27,10 @@ export const SESSION_SECRETS = lower([
 /**
  * Every masked key: the above and the short parameter names of the login ("r",
  * "t", "code"), which in a reply name harmless values (the envelope's code) and
- * are masked only in what the client sends and in error lines.
+ * are masked only in what the client sends and in error lines; so are a scanned
+ * text ("data") and the device details enciphered for the scan ("appInfo").
  */
-export const REQUEST_SECRETS = lower([...SESSION_SECRETS, 'r', 't', 'code']);
+export const REQUEST_SECRETS = lower([...SESSION_SECRETS, 'r', 't', 'code', 'data', 'appInfo']);
 
 export const MASK = '******';
 

@@ -14,7 +14,7 @@ import { MyToast } from '../../common/toast';
 import { BasePage, bottomBarHeight, tabIcon } from './BasePage';
 import { webViewEntryUrl } from './NavPage';
 import type { TabPages } from './tabPages';
-import { setScanDispatcher } from '../../device/ScanUtil';
+import { ScanUtil } from '../../device/ScanUtil';
 
 const paste = vi.hoisted(() => ({ allow: true, asked: 0 }));
 vi.mock('./pasteAlert', () => ({
@@ -166,7 +166,7 @@ describe('the clipboard watch', () => {
     paste.asked = 0;
     paste.allow = true;
     scanned = [];
-    setScanDispatcher((text, _context, options) => scanned.push([text, options.showAlert]));
+    vi.spyOn(ScanUtil, 'getResult').mockImplementation((text, _context, options) => void scanned.push([text, options?.showAlert]));
     prefs().setString('downResourceEntity', JSON.stringify({ pasteBoardFunction: true, pasteBoardFunctionFiltration: 'SCAN:' }));
     Object.defineProperty(window.navigator, 'clipboard', {
       configurable: true,
