@@ -6,10 +6,9 @@ import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { demoAccounts } from '../src/demo-portal';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { openClient, portalUrl, resetPortal } from './support';
+import { openClient, portalUrl, resetPortal, routeNames } from './support';
 
 type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 const route = (page: Page) => page.locator('.route-page:visible').last();
 const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
 const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
