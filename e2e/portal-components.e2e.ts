@@ -2,7 +2,7 @@
 // and mine pages after a password login, with the sizes and colours of their parts.
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
 import { demoAccounts } from '../src/demo-portal';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { demoTokenHeaders, openClient, portalUrl, received, resetPortal } from './support';
 
 type Client = { __client: any };
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
@@ -15,7 +15,7 @@ test.use({ locale: 'zh-CN' });
 
 test.beforeEach(async () => {
   await resetPortal();
-  await fetch(`${portalUrl()}/demo/component-reset`);
+  await fetch(`${portalUrl()}/demo/component-reset`, { headers: demoTokenHeaders() });
 });
 
 /** A fresh profile: consent, the demo portal chosen, a password login, the home shell. */
@@ -26,8 +26,6 @@ async function logIn(page: Page): Promise<void> {
   await page.locator('.sheet-row').first().click();
   await field(page, '设置服务器地址').fill(portalUrl() + '/');
   await button(page, '保存').click();
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.getByRole('button', { name: '不更新' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   const user = demoAccounts().find((a) => a.road === 'password')!;
   await field(page, '请输入用户名').fill(user.account);
@@ -216,7 +214,7 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
   await expect(page.locator('.app-dialog')).toContainText('是否保存编辑的内容？');
   await page.locator('.app-dialog').getByRole('button', { name: '取消' }).click();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
-  expect(await (await fetch(`${portalUrl()}/demo/component-saves`)).json()).toEqual([]);
+  expect(await (await fetch(`${portalUrl()}/demo/component-saves`, { headers: demoTokenHeaders() })).json()).toEqual([]);
 
   // again: remove one, add one, hide one, move the first common row one down, and save
   await tabPage(page, 1).getByTestId('application-setting').click();
@@ -235,7 +233,7 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
   expect(await commonIds(page)).toEqual(edited);
   await page.getByTestId('edit-save').click();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
-  const [saved] = await (await fetch(`${portalUrl()}/demo/component-saves`)).json();
+  const [saved] = await (await fetch(`${portalUrl()}/demo/component-saves`, { headers: demoTokenHeaders() })).json();
   const hidden = 'app_office_document,app_office_vote,app_office_minutes,app_hr_clock,app_hr_onboard,app_finance_invoice,app_admin_asset,app_admin_canteen,app_system_scheme,app_system_gesture';
   expect(JSON.parse(saved.payload)).toEqual({ commonId: edited.join(','), hideId: hidden });
   expect(saved.fields.map(([k]: string[]) => k)).toEqual(['event', 'action', 'data', 'navId', 'uiSchemeId']);
@@ -247,8 +245,6 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
 
   // after a reload of the browser tab the next start logs in again and shows what was saved
   await page.reload();
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.getByRole('button', { name: '不更新' }).click();
   await expect(page.getByTestId('base-bar')).toBeVisible();
   await expect.poll(homeTiles).toEqual(edited);
   await page.getByTestId('base-tab-1').click();

@@ -242,9 +242,11 @@ test('no secret of the login road reaches the logs, the console or the host data
   // the forgotten password, and a login with the new one
   const forgetful = account('password', 'chenjing');
   await page.getByRole('button', { name: '忘记密码？' }).click();
+  await expect.poll(() => routeNames(page)).toEqual(['/login', 'account_verification_page']);
   await field(page, '请输入用户名').fill(forgetful.account);
   await field(page, '请输入已绑定的邮箱').fill(forgetful.email!);
   await route(page).locator('.text-field-code').click();
+  await expect(route(page).locator('.text-field-code')).toHaveText(/^5\dS$/);
   await field(page, '请输入验证码').fill(codes.sent);
   await button(page, '下一步').click();
   await expect.poll(() => routeNames(page)).toEqual(['/login', 'setting_password_page']);

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPortal, type Portal } from '../server';
+import { DEMO_TOKEN_HEADER, startPortal, type Portal } from '../server';
 import { registerShell } from './shell';
 import { COMMON_GROUP, registerComponents, type ComponentSave } from './components';
 
 let portal: Portal;
 beforeAll(async () => {
-  portal = await startPortal();
+  portal = await startPortal({ scriptToken: 'token-of-the-tests' });
   registerShell(portal);
   registerComponents(portal);
 });
 afterAll(() => portal.close());
-beforeEach(() => fetch(`${portal.url}/demo/component-reset`));
+beforeEach(() => fetch(`${portal.url}/demo/component-reset`, { headers: { [DEMO_TOKEN_HEADER]: 'token-of-the-tests' } }));
 
 const action = (params: Record<string, string>, init?: RequestInit) =>
   fetch(`${portal.url}/ambertide/mobile.action?${new URLSearchParams(params)}`, init).then((r) => r.json());
@@ -105,7 +105,7 @@ describe('the component operations of the demo portal', () => {
     expect(await save(fields(payload('应用一,app_todo', '')))).toMatchObject({ success: true });
     expect(await save(fields('not base64!'))).toMatchObject({ success: false });
     expect(await save(fields(payload('a', 'b'), ''))).toMatchObject({ success: false });
-    const kept = (await fetch(`${portal.url}/demo/component-saves`).then((r) => r.json())) as ComponentSave[];
+    const kept = (await fetch(`${portal.url}/demo/component-saves`, { headers: { [DEMO_TOKEN_HEADER]: 'token-of-the-tests' } }).then((r) => r.json())) as ComponentSave[];
     expect(kept.map((s) => s.accepted)).toEqual([true, false, false]);
     expect(kept[0].payload).toBe('{"commonId":"应用一,app_todo","hideId":""}');
     expect(kept[0].fields.map(([k]) => k)).toEqual(['event', 'action', 'data', 'navId', 'uiSchemeId']);

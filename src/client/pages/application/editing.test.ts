@@ -7,7 +7,7 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { FakeHttpTransport } from '../../platform/fakeHttp';
 import { setHttpTransport } from '../../platform/http';
 import { resetNetUi } from '../../net/netUi';
-import { startPortal, type Portal } from '../../../demo-portal/server';
+import { DEMO_TOKEN_HEADER, startPortal, type Portal } from '../../../demo-portal/server';
 import { registerComponents, type ComponentSave } from '../../../demo-portal/operations/components';
 import { ApplicationModel } from './ApplicationModel';
 import { applyEdit, COMMON_GROUP_ID, savePayload, splitGroups, type EditAction, type EditState } from './editing';
@@ -107,7 +107,7 @@ describe('the editing of common applications', () => {
 describe('the save against the demo portal', () => {
   let portal: Portal;
   beforeAll(async () => {
-    portal = await startPortal();
+    portal = await startPortal({ scriptToken: 'token-of-the-tests' });
     registerComponents(portal);
     setPreferences(new MemoryPreferences());
     resetNetUi();
@@ -129,7 +129,7 @@ describe('the save against the demo portal', () => {
       new ApplicationModel().saveManageApplication('1', 'nav_apps', '应用一,app_todo', '隐藏', () => resolve('failed'), () => resolve('saved')),
     );
     expect(done).toBe('saved');
-    const [kept] = (await fetch(`${portal.url}/demo/component-saves`).then((r) => r.json())) as ComponentSave[];
+    const [kept] = (await fetch(`${portal.url}/demo/component-saves`, { headers: { [DEMO_TOKEN_HEADER]: 'token-of-the-tests' } }).then((r) => r.json())) as ComponentSave[];
     const json = '{"commonId":"应用一,app_todo","hideId":"隐藏"}';
     expect(kept.fields).toEqual([
       ['event', 'ambertide.app.event.component'],
