@@ -4,9 +4,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Envelope, OperationContext, Portal } from '../server';
 import { FIXTURES_DIR } from '../server';
+import { pictureFile } from './picture';
 
 const PROCESSOR = '/ambertide/unify/processing/processor.pagex';
 const BANNERS = 5;
+/** The normal carousel puts the scheme's context before the action path. */
+const CONTEXT_ACTION = '/ambertide/ambertide/mobile.action';
 
 /** Upload paths of the fixtures, each drawn as one of the banner pictures. */
 export const UPLOADED_PICTURES = [
@@ -33,6 +36,11 @@ async function processingList(ctx: OperationContext): Promise<Envelope | undefin
 
 export function registerLists(portal: Portal): void {
   portal.handle(PROCESSOR, 'data', processingList);
+  portal.handle(CONTEXT_ACTION, 'picture', async ({ query }) => {
+    const file = pictureFile(query.picture ?? '');
+    if (!file) return { raw: true, status: 404, contentType: 'text/plain;charset=UTF-8', body: 'no such picture' };
+    return { raw: true, contentType: file.endsWith('.jpg') ? 'image/jpeg' : 'image/png', body: await readFile(file) };
+  });
   UPLOADED_PICTURES.forEach((path, i) => {
     portal.handle(path, '', async () => ({
       raw: true,
