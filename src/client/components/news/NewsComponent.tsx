@@ -117,9 +117,14 @@ export function NewsComponent(props: ListProps): ReactNode {
   if (!entity) return <div className="news-list" />;
   if (rows.length === 0) return <NoDataWidget />;
   const open = (title: string, url: string | undefined) => openRecord(props.scheme, title, url, props.refreshController);
+  return <NewsRows items={rows.slice(0, shownLimit(entity))} open={open} />;
+}
+
+/** The drawn rows of a planned list. */
+export function NewsRows({ items, open }: { items: PlanItem[]; open: (title: string, url: string | undefined) => void }): ReactNode {
   return (
     <div className="news-list" style={{ padding: `0 ${u(16)}` }}>
-      {rows.slice(0, shownLimit(entity)).map((item, i) => (
+      {items.map((item, i) => (
         <Row key={i} item={item} open={open} />
       ))}
     </div>

@@ -40,14 +40,9 @@ interface Position {
   slide: boolean;
 }
 
-export function NotificationListComponent({ node, componentId, navId, scheme, templateId }: NotificationListProps): ReactNode {
-  const { navigator } = useBuildContext();
-  const { entity, tips } = useListData<NotificationListEntity>('NotificationListEntity', { componentId, navId, scheme });
-  const items: NotificationListData[] = entity?.data ?? [];
+/** The moving window of items; steps only when `autoScroll` is set and there are items. */
+export function TickerWindow({ items, shown, autoScroll, period }: { items: NotificationListData[]; shown: number; autoScroll: boolean; period: number }): ReactNode {
   const count = items.length;
-  const shown = visibleCount(node.properties?.showPageSize);
-  const autoScroll = node.properties?.autoScroll === 1;
-  const period = tickerPeriodMs(node.properties?.autoplaySpeed);
   const [position, setPosition] = useState<Position>({ at: 0, slide: false });
   const snap = useRef<ReturnType<typeof setTimeout>>(undefined);
 
@@ -68,6 +63,36 @@ export function NotificationListComponent({ node, componentId, navId, scheme, te
     };
   }, [autoScroll, count, period]);
 
+  const drawn = count === 0 ? [] : [...items, ...Array.from({ length: Math.min(shown, count) }, (_, i) => items[i % count])];
+  return (
+    <div className="ticker-window" style={{ height: u(ITEM_HEIGHT * shown) }}>
+      {count > 0 && (
+        <div
+          className="ticker-items"
+          data-offset={position.at * ITEM_HEIGHT}
+          style={{
+            transform: `translateY(calc(${-position.at * ITEM_HEIGHT} * var(--u, 1px)))`,
+            transition: position.slide ? `transform ${MOVE_MS}ms ease` : 'none',
+          }}
+        >
+          {drawn.map((item, i) => (
+            <div key={i} className="ticker-item" style={{ height: u(ITEM_HEIGHT), fontSize: u(13) }}>
+              <span className="ticker-title">{item.title ?? ''}</span>
+              <span className="ticker-time">{item.time ?? ''}</span>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function NotificationListComponent({ node, componentId, navId, scheme, templateId }: NotificationListProps): ReactNode {
+  const { navigator } = useBuildContext();
+  const { entity, tips } = useListData<NotificationListEntity>('NotificationListEntity', { componentId, navId, scheme });
+  const items: NotificationListData[] = entity?.data ?? [];
+  const shown = visibleCount(node.properties?.showPageSize);
+
   if (tips !== undefined) return <TipsBox text={tips} />;
 
   const getMore = () => {
@@ -81,30 +106,11 @@ export function NotificationListComponent({ node, componentId, navId, scheme, te
     });
   };
 
-  const drawn = count === 0 ? [] : [...items, ...Array.from({ length: Math.min(shown, count) }, (_, i) => items[i % count])];
   return (
     <div className="ticker" style={{ height: u(ITEM_HEIGHT * shown) }} onClick={getMore}>
       <img className="ticker-icon" src={imageUrl('assets/images/notification_list_icon.png')} alt="" draggable={false} style={{ width: u(40), height: u(40) }} />
       <div style={{ width: u(10), flexShrink: 0 }} />
-      <div className="ticker-window" style={{ height: u(ITEM_HEIGHT * shown) }}>
-        {count > 0 && (
-          <div
-            className="ticker-items"
-            data-offset={position.at * ITEM_HEIGHT}
-            style={{
-              transform: `translateY(calc(${-position.at * ITEM_HEIGHT} * var(--u, 1px)))`,
-              transition: position.slide ? `transform ${MOVE_MS}ms ease` : 'none',
-            }}
-          >
-            {drawn.map((item, i) => (
-              <div key={i} className="ticker-item" style={{ height: u(ITEM_HEIGHT), fontSize: u(13) }}>
-                <span className="ticker-title">{item.title ?? ''}</span>
-                <span className="ticker-time">{item.time ?? ''}</span>
-              </div>
-            ))}
-          </div>
-        )}
-      </div>
+      <TickerWindow items={items} shown={shown} autoScroll={node.properties?.autoScroll === 1} period={tickerPeriodMs(node.properties?.autoplaySpeed)} />
     </div>
   );
 }
