@@ -146,3 +146,7 @@ await imageRefetchesBench();
 // the home page's component data: side by side, each once
 const { portalParallelBench } = await import('./portalParallel');
 await portalParallelBench();
+
+// the ticker's heap over 10,000 ticks, and a news list of 500 records against plain rows
+const { listsBench } = await import('./lists');
+await listsBench();

@@ -97,9 +97,7 @@ function Row({ item, open }: { item: PlanItem; open: (title: string, url: string
       return (
         <div className={`news-row news-${item.kind}`} data-kind={item.kind} style={{ padding: `${u(16)} 0` }} onClick={() => open(info.title, info.url)}>
           <div className="news-line">
-            <div className="news-text">
-              <RowTitle info={info} />
-            </div>
+            <RowTitle info={info} />
             {picture !== '' && <Picture id={picture} radius={item.kind === 'multi' ? 15 : 4} badge={item.kind === 'multi' ? info.images.length : undefined} />}
           </div>
           <BottomLine info={info} />
