@@ -14,7 +14,7 @@ export function H5CardComponent({ node }: { node: ComponentDataUiConfigWrapperCh
   const address = httpAddress(node.properties?.appUrl ?? undefined);
   return (
     <div className="web-card" style={{ width: '100%', height: cardHeight(node.properties?.height) }}>
-      {address !== undefined && <iframe className="web-card-frame" title="" src={address} sandbox="" referrerPolicy="no-referrer" />}
+      {address !== undefined && <iframe className="web-card-frame" title="" src={address} sandbox="" />}
     </div>
   );
 }
