@@ -37,15 +37,26 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [restart, setRestart] = useState(0);
+  const [onScreen, setOnScreen] = useState(true);
   const start = useRef<number | undefined>(undefined);
   const moved = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
   const shown = count === 0 ? 0 : index % count;
 
+  // off screen (scrolled away, or under another page) it does not turn
   useEffect(() => {
-    if (count < 2 || dragging) return;
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [count]);
+
+  useEffect(() => {
+    if (count < 2 || dragging || !onScreen) return;
     const timer = setInterval(() => setIndex((i) => (i + 1) % count), TURN_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [count, dragging, restart]);
+  }, [count, dragging, restart, onScreen]);
 
   if (count === 0) return <div className="swiper-empty" />;
 
@@ -64,6 +75,7 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
 
   return (
     <div
+      ref={box}
       className="swiper"
       data-page={shown}
       style={{ height: u(200) }}

@@ -143,6 +143,26 @@ describe('the carousels', () => {
     expect(document.querySelectorAll('.swiper-dot')).toHaveLength(1);
   });
 
+  it('does not turn while it is off screen', () => {
+    vi.useFakeTimers();
+    class Away {
+      constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        this.report([{ isIntersecting: false }]);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', Away);
+    try {
+      render(<SwiperWidget images={['a', 'b']} />);
+      act(() => vi.advanceTimersByTime(9000));
+      expect(document.querySelector('.swiper')?.getAttribute('data-page')).toBe('0');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the slider shows nothing without a request address', () => {
     const node = nodes([{ id: 's', properties: { pictures: ['/s/1.jpg', '/s/2.jpg'] } }])[0];
     render(<VisualDesignSliderComponent node={node} scheme={{ id: 'us1' } as never} />);
