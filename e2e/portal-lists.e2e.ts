@@ -81,6 +81,9 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
   await expect(news.locator('.news-title').first()).toHaveCSS('font-size', '17px');
   await expect(news.locator('.news-unread').first()).toHaveCSS('background-color', 'rgb(255, 88, 88)');
   await shot(page, info, 'ctn_news');
+  await news.locator('.news-carousel').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath('news-pictures.png'), animations: 'disabled' });
 
   const todo = node(page, 'cmp_todo_mine');
   expect(await todo.locator('.todo-row').count()).toBeGreaterThan(1);
