@@ -122,13 +122,14 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
 test('records open the web page after the ticket check; a group\'s refresh reloads its lists and "more" opens its address', async ({ page }) => {
   await logIn(page);
   const news = node(page, 'ctn_news');
+  const ticketChecks = async () => (await received()).filter((r) => r.query.event === 'ambertide.app.event.ticket').length;
+  const checksBefore = await ticketChecks();
   await news.locator('.news-row').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', '/webview']);
   const opened = await topArgument(page);
   expect(opened.title).toBe('索雷林发布新一代智慧园区解决方案');
   expect(opened.url).toBe(`${portalUrl()}/ambertide/webView.action?event=ambertide.app.event.view&id=news-2026120`);
-  const checks = (await received()).filter((r) => r.query.event === 'ambertide.app.event.ticket' || /ticket/i.test(r.query.action ?? ''));
-  expect(checks.length).toBeGreaterThan(0);
+  expect(await ticketChecks()).toBe(checksBefore + 1);
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
 
