@@ -150,3 +150,6 @@ await portalParallelBench();
 // decoding a 1280 × 720 camera frame against drawing it onto a canvas
 const { scanDecodeBench } = await import('./scanDecode');
 await scanDecodeBench();
+// the ticker's heap over 10,000 ticks, and a news list of 500 records against plain rows
+const { listsBench } = await import('./lists');
+await listsBench();

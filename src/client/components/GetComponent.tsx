@@ -13,6 +13,13 @@ import { ContainerTitleComponent, type MoreAddress } from './title/ContainerTitl
 import { ContainerSearchTab } from './searchTab/ContainerSearchTab';
 import { MineListComponent } from './mine/MineListComponent';
 import { UserComponent } from './user/UserComponent';
+import { CarouselChartComponent, CarouselChartType, VisualDesignSliderComponent } from './carousel/CarouselChartComponent';
+import { NewsComponent } from './news/NewsComponent';
+import { NoticeComponent } from './notice/NoticeComponent';
+import { TodoComponent } from './todo/TodoComponent';
+import { ProcessingComponent } from './processing/ProcessingComponent';
+import { NotificationListComponent } from './ticker/NotificationListComponent';
+import { H5CardComponent } from './webCard/H5CardComponent';
 import './components.css';
 
 type Node = ComponentDataUiConfigWrapperChildren;
@@ -90,20 +97,20 @@ function Spacer({ node }: ElementProps): ReactNode {
 
 /** The element table: each element type and the part built for it. */
 export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
-  'element.product.app.content.carousel.chart': later('CarouselChartComponent'),
-  'element.product.visualDesign.custom.carousel.chart': later('CarouselChartComponent'),
-  'element.product.app.visualDesign.slider': later('VisualDesignSliderComponent'),
-  'element.unify.processing': later('ProcessingComponent'),
-  'element.product.app.content.news.list': later('NewsComponent'),
-  'element.product.app.visualDesign.list': later('TodoComponent'),
-  'element.product.app.content.common.list': later('NoticeComponent'),
-  'element.product.app.visualDesign.card': later('H5CardComponent'),
+  'element.product.app.content.carousel.chart': (p) => <CarouselChartComponent {...p} kind={CarouselChartType.normal} />,
+  'element.product.visualDesign.custom.carousel.chart': (p) => <CarouselChartComponent {...p} kind={CarouselChartType.custom} />,
+  'element.product.app.visualDesign.slider': ({ node, scheme }) => <VisualDesignSliderComponent node={node} scheme={scheme} />,
+  'element.unify.processing': (p) => <ProcessingComponent {...p} />,
+  'element.product.app.content.news.list': (p) => <NewsComponent {...p} />,
+  'element.product.app.visualDesign.list': (p) => <TodoComponent {...p} />,
+  'element.product.app.content.common.list': (p) => <NoticeComponent {...p} />,
+  'element.product.app.visualDesign.card': ({ node }) => <H5CardComponent node={node} />,
   [USER_HEADER]: ({ node, argument }) => <UserComponent argument={argument} isShowQRCode={node.properties?.isShowQRCode ?? true} />,
   [COMMON_APPLICATION]: CommonApplication,
   'element.product.app.visualDesign.spacer': Spacer,
   'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}>{later('ContactsComponent')(props)}</SelfScrolling>,
   'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
-  'element.product.app.visualDesign.notification.list': later('NotificationListComponent'),
+  'element.product.app.visualDesign.notification.list': (p) => <NotificationListComponent {...p} />,
 };
 
 interface ElementOptions {

@@ -56,7 +56,7 @@ describe('news', () => {
     const written = NewsComponentRecords.toJson(NewsComponentRecords.create({ fTitle: '标题' }));
     expect(keysOf(written)).toEqual([
       'ambertide_row_template', 'FTitle', 'FDigest', 'PubTime.YMD', 'url', 'FClick.VALUE', 'FComm.VALUE',
-      'hot', 'stick', 'FCata.DISPLAY', 'unReceipt', 'unRead', 'allowComment', 'mediaUrl',
+      'hot', 'stick', 'FCata.DISPLAY', 'unReceipt', 'unRead', 'allowComment', 'mediaUrl', 'images', 'carouselFigures',
     ]);
     expect(Object.values(written).filter((v) => v !== null)).toEqual(['标题']);
   });

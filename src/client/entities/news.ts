@@ -3,6 +3,7 @@
 // value under exactly the key it was read from (a dotted key as one single key).
 import { defineEntity, opt, T, type Infer } from './json';
 import { listFieldFields, listPropertiesFields, pageInfoFields } from './listShapes';
+import type { CarouselFiguresCarouselFigures } from './componentData';
 
 const newsComponentRecordsFields = {
   ambertideRowTemplate: opt(T.str, { key: 'ambertide_row_template' }),
@@ -19,6 +20,9 @@ const newsComponentRecordsFields = {
   unRead: opt(T.bool),
   allowComment: opt(T.bool),
   mediaUrl: opt(T.str),
+  // the picture ids of image rows and the slides of carousel rows
+  images: opt(T.list(T.str)),
+  carouselFigures: opt(T.list(T.entity<CarouselFiguresCarouselFigures>('CarouselFiguresCarouselFigures'))),
 };
 export type NewsComponentRecords = Infer<typeof newsComponentRecordsFields>;
 export const NewsComponentRecords = defineEntity('NewsComponentRecords', newsComponentRecordsFields);
@@ -36,6 +40,11 @@ export const NewsPreview = defineEntity('NewsPreview', newsTemplateEntryFields);
 const newsComponentTemplatesFields = {
   mobileContentInternalNewsSimple: opt(T.list(T.entity<NewsSimple>('NewsSimple')), { key: 'mobile.content.internal.news.simple' }),
   mobileContentInternalNewsPreview: opt(T.list(T.entity<NewsPreview>('NewsPreview')), { key: 'mobile.content.internal.news.preview' }),
+  mobileContentInternalNewsImage: opt(T.list(T.entity<NewsSimple>('NewsSimple')), { key: 'mobile.content.internal.news.image' }),
+  mobileContentInternalNewsImageMore: opt(T.list(T.entity<NewsSimple>('NewsSimple')), { key: 'mobile.content.internal.news.image.more' }),
+  mobileContentInternalNewsCarouseFigures: opt(T.list(T.entity<NewsSimple>('NewsSimple')), {
+    key: 'mobile.content.internal.news.carouse.figures',
+  }),
 };
 export type NewsComponentTemplates = Infer<typeof newsComponentTemplatesFields>;
 export const NewsComponentTemplates = defineEntity('NewsComponentTemplates', newsComponentTemplatesFields);

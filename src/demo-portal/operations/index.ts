@@ -7,6 +7,7 @@ import { registerSession } from './session';
 import { registerShell } from './shell';
 import { registerComponents } from './components';
 import { registerScan } from './scan';
+import { registerLists } from './lists';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -18,4 +19,5 @@ export function registerOperations(portal: Portal): void {
   registerComponents(portal);
   registerAgreement(portal);
   registerScan(portal);
+  registerLists(portal);
 }
