@@ -6,7 +6,7 @@ import { provider, type ProviderDefinition, type RouteDefinition } from '../comm
 import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
-import { LoginModel } from '../pages/login/LoginModel';
+import { LoginModel } from '../common/LoginModel';
 import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
 import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
