@@ -78,6 +78,13 @@ const GesturePasswordPage = later(() => import('../pages/gesture/GesturePassword
 const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
 const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
 const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
+const SettingPage = later(() => import('../pages/setting/SettingPage').then((m) => m.SettingPage));
+const AccountManagementPage = later(() => import('../pages/setting/AccountManagementPage').then((m) => m.AccountManagementPage));
+const AccountSecurityPage = later(() => import('../pages/setting/AccountSecurityPage').then((m) => m.AccountSecurityPage));
+const EquipmentListPage = later(() => import('../pages/setting/EquipmentListPage').then((m) => m.EquipmentListPage));
+const ThemePage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.ThemePage));
+const DoorPlanPage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.DoorPlanPage));
+const VersionInfoPage = later(() => import('../pages/setting/VersionInfoPage').then((m) => m.VersionInfoPage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -116,18 +123,18 @@ export const routes = {
   '/contacts/departmentPage': page(placeholder),
   '/contacts/personalPage': page(placeholder),
   '/contacts/cardPage': page(placeholder),
-  '/setting/settingPage': page(placeholder),
-  '/setting/accountManagementPage': page(placeholder),
+  '/setting/settingPage': page(() => <SettingPage />),
+  '/setting/accountManagementPage': page(() => <AccountManagementPage />),
   '/application/edit': page(
     () => <EditApplicationPage />,
     provider(ApplicationViewModel, () => new ApplicationViewModel(new ApplicationModel())),
     baseViewModel(),
   ),
-  '/setting/accountSecurityPage': page(placeholder),
+  '/setting/accountSecurityPage': page(() => <AccountSecurityPage />),
   gesturePasswordPage: page(() => <GesturePasswordPage />, provider(GesturePasswordViewModel, () => new GesturePasswordViewModel())),
-  equipmentListPage: page(placeholder),
-  themePage: page(placeholder, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
-  doorPlanPage: page(placeholder, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
+  equipmentListPage: page(() => <EquipmentListPage />),
+  themePage: page(() => <ThemePage />, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
+  doorPlanPage: page(() => <DoorPlanPage />, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
   agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
   scan: page(placeholder, baseViewModel()),
   pcLoginPage: page(placeholder),
@@ -135,7 +142,7 @@ export const routes = {
   template: page(() => <TemplatePage />, baseViewModel()),
   unifiedMessageListPage: page(placeholder),
   unifiedMessageDetailPage: page(placeholder),
-  version_page: page(placeholder, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
+  version_page: page(() => <VersionInfoPage />, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
   account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
   setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),
   '/no_ui_scheme_page': page(() => <NoUiSchemePage />),
