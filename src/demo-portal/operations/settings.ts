@@ -1,6 +1,7 @@
 // The settings pages' operations: the devices bound to the account, the portal
 // scheme and theme switches. What the user changes is kept, so the next list shows it.
 import type { Envelope, OperationContext, Portal, RawReply } from '../server';
+import { offerUpdate } from './login';
 
 const ACTION = '/ambertide/mobile.action';
 const OPERATE = '/ambertide/operate.pagex';
@@ -168,4 +169,9 @@ export function registerSettings(portal: Portal): void {
   portal.handle(ACTION, 'scheme|theme', themeList);
   portal.handle(ACTION, 'scheme|save', themeSave);
   portal.handle(CANCEL_ACCOUNT_PATH, '', cancelAccountPage);
+  // for tests: whether the version check offers the newer version ("on=1") or not
+  portal.handle('/demo/offer-update', '', async (ctx) => {
+    offerUpdate(ctx.portal, ctx.query.on === '1');
+    return { raw: true, contentType: 'application/json', body: JSON.stringify({ on: ctx.query.on === '1' }) };
+  });
 }
