@@ -22,7 +22,7 @@ interface Look {
   iconWidth: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- either page's view model
+// either page's view model: the two differ only in their list entity
 function SchemeList({ viewModel, look }: { viewModel: SchemeChoiceViewModel<any>; look: Look }): ReactNode {
   useNotifier(viewModel);
   const route = useRoute();
