@@ -6,7 +6,7 @@ import { provider, type ProviderDefinition, type RouteDefinition } from '../comm
 import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
-import { LoginModel } from '../pages/login/LoginModel';
+import { LoginModel } from '../common/LoginModel';
 import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
 import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
@@ -83,6 +83,13 @@ const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.
 const ScanPage = later(() => import('../pages/scan/ScanPage').then((m) => m.ScanPage));
 const PCLoginPage = later(() => import('../pages/pclogin/PCLoginPage').then((m) => m.PCLoginPage));
 const PCLoginSuccessPage = later(() => import('../pages/pclogin/PCLoginSuccessPage').then((m) => m.PCLoginSuccessPage));
+const SettingPage = later(() => import('../pages/setting/SettingPage').then((m) => m.SettingPage));
+const AccountManagementPage = later(() => import('../pages/setting/AccountManagementPage').then((m) => m.AccountManagementPage));
+const AccountSecurityPage = later(() => import('../pages/setting/AccountSecurityPage').then((m) => m.AccountSecurityPage));
+const EquipmentListPage = later(() => import('../pages/setting/EquipmentListPage').then((m) => m.EquipmentListPage));
+const ThemePage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.ThemePage));
+const DoorPlanPage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.DoorPlanPage));
+const VersionInfoPage = later(() => import('../pages/setting/VersionInfoPage').then((m) => m.VersionInfoPage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -121,18 +128,18 @@ export const routes = {
   '/contacts/departmentPage': page(placeholder),
   '/contacts/personalPage': page(placeholder),
   '/contacts/cardPage': page(placeholder),
-  '/setting/settingPage': page(placeholder),
-  '/setting/accountManagementPage': page(placeholder),
+  '/setting/settingPage': page(() => <SettingPage />),
+  '/setting/accountManagementPage': page(() => <AccountManagementPage />),
   '/application/edit': page(
     () => <EditApplicationPage />,
     provider(ApplicationViewModel, () => new ApplicationViewModel(new ApplicationModel())),
     baseViewModel(),
   ),
-  '/setting/accountSecurityPage': page(placeholder),
+  '/setting/accountSecurityPage': page(() => <AccountSecurityPage />),
   gesturePasswordPage: page(() => <GesturePasswordPage />, provider(GesturePasswordViewModel, () => new GesturePasswordViewModel())),
-  equipmentListPage: page(placeholder),
-  themePage: page(placeholder, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
-  doorPlanPage: page(placeholder, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
+  equipmentListPage: page(() => <EquipmentListPage />),
+  themePage: page(() => <ThemePage />, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
+  doorPlanPage: page(() => <DoorPlanPage />, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
   agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
   scan: page(() => <ScanPage />, baseViewModel()),
   pcLoginPage: page(() => <PCLoginPage />, provider(PCLoginViewModel, () => new PCLoginViewModel(new PCLoginModel()))),
@@ -140,7 +147,7 @@ export const routes = {
   template: page(() => <TemplatePage />, baseViewModel()),
   unifiedMessageListPage: page(placeholder),
   unifiedMessageDetailPage: page(placeholder),
-  version_page: page(placeholder, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
+  version_page: page(() => <VersionInfoPage />, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
   account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
   setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),
   '/no_ui_scheme_page': page(() => <NoUiSchemePage />),

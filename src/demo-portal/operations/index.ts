@@ -8,6 +8,7 @@ import { registerShell } from './shell';
 import { registerComponents } from './components';
 import { registerScan } from './scan';
 import { registerLists } from './lists';
+import { registerSettings } from './settings';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -20,4 +21,5 @@ export function registerOperations(portal: Portal): void {
   registerAgreement(portal);
   registerScan(portal);
   registerLists(portal);
+  registerSettings(portal);
 }

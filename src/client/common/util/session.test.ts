@@ -12,7 +12,7 @@ import { resetNetUi, setNetUi } from '../../net/netUi';
 import { setNativeChannel } from '../../device/TesselPluginTool';
 import { FakeNativeChannel } from '../../platform/nativeChannel';
 import { LoginViewModel } from '../../pages/login/LoginViewModel';
-import { LoginModel } from '../../pages/login/LoginModel';
+import { LoginModel } from '../LoginModel';
 import { setWebViewCookieManager } from '../../device/webViewCookies';
 import { AppNavigator, provider } from '../navigator';
 import { BaseViewModel, KEEP_TICKET_PERIOD_MS } from '../BaseViewModel';

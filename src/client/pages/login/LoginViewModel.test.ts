@@ -13,7 +13,7 @@ import { resetNetUi, setNetUi } from '../../net/netUi';
 import { LoginDataEntity } from '../../entities/session';
 import { S } from '../../i18n/S';
 import { I18N_VERSION_KEY, isUnreachable, LoginViewModel } from './LoginViewModel';
-import { LoginModel } from './LoginModel';
+import { LoginModel } from '../../common/LoginModel';
 import { failureText } from './loginTexts';
 
 const BASE = 'http://10.1.2.3:8080';

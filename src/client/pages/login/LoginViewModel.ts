@@ -18,7 +18,7 @@ import { Util } from '../../common/util/Util';
 import { SvgUtil } from '../../common/util/SvgUtil';
 import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
-import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from './LoginModel';
+import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from '../../common/LoginModel';
 import { cryptoRandomBelow, DIGIT_GROUP_BOUND, preparePassword, type RandomBelow } from './passwordPreparation';
 import { failureText, label, type FailureText } from './loginTexts';
 

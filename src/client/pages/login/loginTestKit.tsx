@@ -18,7 +18,7 @@ import { AccountVerificationPage } from './AccountVerificationPage';
 import { AuthCenterPage } from './AuthCenterPage';
 import { AuthCenterViewModel } from './AuthCenterViewModel';
 import { DeviceVerificationPage } from './DeviceVerificationPage';
-import { LoginModel } from './LoginModel';
+import { LoginModel } from '../../common/LoginModel';
 import { LoginPage } from './LoginPage';
 import { LoginViewModel } from './LoginViewModel';
 import { SettingPasswordPage } from './SettingPasswordPage';

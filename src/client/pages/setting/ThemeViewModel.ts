@@ -1,9 +1,20 @@
-// The view model of the theme page; the settings issue fills it.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+// The theme page: the themes of the current UI scheme, and the switch to another.
+import type { LoginDataUiScheme } from '../../entities/session';
+import { ThemeModelEntity } from '../../entities/settings';
+import { SchemeChoiceViewModel } from './SchemeChoiceViewModel';
 import type { ThemeModel } from './ThemeModel';
 
-export class ThemeViewModel extends ChangeNotifier {
-  constructor(readonly model: ThemeModel) {
-    super();
+export const THEME_CODE = '100200400';
+
+export class ThemeViewModel extends SchemeChoiceViewModel<ThemeModelEntity> {
+  constructor(model: ThemeModel) {
+    super(model, {
+      entity: ThemeModelEntity,
+      choices: (entity) => entity.themeList,
+      listAction: 'theme',
+      switchAction: 'save',
+      code: THEME_CODE,
+      extra: (argument) => ({ uiSchemeId: (argument?.uiScheme as LoginDataUiScheme | undefined)?.id ?? '' }),
+    });
   }
 }

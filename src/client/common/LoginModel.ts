@@ -1,17 +1,17 @@
-// The requests of the login pages: one request per operation, no state.
-import { NetWork, RequestMethod, type DataType, type NetError } from '../../net/NetWork';
-import { MyCookie } from '../../net/MyCookie';
-import { netUi } from '../../net/netUi';
-import { trustsBadCertificate } from '../../net/certificateTrust';
-import { headerValues, httpTransport, TransportError } from '../../platform/http';
-import { Global } from '../../global/Global';
-import { rootNavigator } from '../../common/navigator';
-import { BaseNetEntity } from '../../entities/envelope';
-import { isJsonObject } from '../../entities/json';
-import { LoginDataEntity } from '../../entities/session';
-import type { ConfigEntity, DownResourceEntity, VerUpdateEntity } from '../../entities/loginConfig';
-import { AccountVerNextEntity } from '../../entities/verification';
-import { failureText } from './loginTexts';
+// The requests of the login road and the version check: one request per operation, no state.
+import { NetWork, RequestMethod, type DataType, type NetError } from '../net/NetWork';
+import { MyCookie } from '../net/MyCookie';
+import { netUi } from '../net/netUi';
+import { trustsBadCertificate } from '../net/certificateTrust';
+import { headerValues, httpTransport, TransportError } from '../platform/http';
+import { Global } from '../global/Global';
+import { rootNavigator } from './navigator';
+import { BaseNetEntity } from '../entities/envelope';
+import { isJsonObject } from '../entities/json';
+import { LoginDataEntity } from '../entities/session';
+import type { ConfigEntity, DownResourceEntity, VerUpdateEntity } from '../entities/loginConfig';
+import { AccountVerNextEntity } from '../entities/verification';
+import { failureText } from './loginFailureTexts';
 
 export const ACTION_PATH = '/ambertide/mobile.action';
 export const LOGIN_EVENT = 'ambertide.app.event.login';
