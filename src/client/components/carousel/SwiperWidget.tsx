@@ -1,14 +1,14 @@
 // The picture carousel: one page per address, turning by itself every 3 s with
 // wrap-around when it has two or more pages; dragging pauses the turning, and it
 // starts over with a full period when the drag ends. Page dots lie over the pictures.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
 import { u } from '../../global/units';
 import { CachedNetworkImage } from '../../common/CachedNetworkImage';
 import { FallbackPicture } from '../lists/listKit';
 
 export const TURN_PERIOD_MS = 3000;
-const SLIDE_MS = 300;
-const SWIPE_PX = 30;
 
 export interface SwiperWidgetProps {
   images: string[];
@@ -35,13 +35,28 @@ export function CustomSwiperPaginationBuilder({ count, active }: { count: number
 export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
   const count = images.length;
   const [index, setIndex] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [restart, setRestart] = useState(0);
   const [onScreen, setOnScreen] = useState(true);
-  const start = useRef<number | undefined>(undefined);
-  const moved = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
-  const shown = count === 0 ? 0 : index % count;
+  const box = useRef<HTMLDivElement | null>(null);
+  // the plugin restarts a full period when a drag ends; it is started here, not on init,
+  // so that a carousel that begins off screen never turns
+  const plugins = useMemo(
+    () => (count > 1 ? [Autoplay({ delay: TURN_PERIOD_MS, playOnInit: false, stopOnInteraction: false, stopOnFocusIn: false })] : []),
+    [count > 1],
+  );
+  const options = useMemo(
+    () => ({ loop: count > 1, watchDrag: count > 1, watchResize: typeof ResizeObserver !== 'undefined' }),
+    [count > 1],
+  );
+  const [viewport, api] = useEmblaCarousel(options, plugins);
+  const shown = count === 0 ? 0 : Math.min(index, count - 1);
+
+  const setBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      viewport(element);
+    },
+    [viewport],
+  );
 
   // off screen (scrolled away, or under another page) it does not turn
   useEffect(() => {
@@ -53,51 +68,35 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
   }, [count]);
 
   useEffect(() => {
-    if (count < 2 || dragging || !onScreen) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1) % count), TURN_PERIOD_MS);
-    return () => clearInterval(timer);
-  }, [count, dragging, restart, onScreen]);
+    if (!api) return;
+    const select = () => setIndex(api.selectedScrollSnap());
+    const drive = () => {
+      select();
+      const autoplay = api.plugins().autoplay;
+      if (!autoplay) return;
+      if (onScreen) autoplay.play();
+      else autoplay.stop();
+    };
+    drive();
+    api.on('select', select).on('reInit', drive);
+    return () => {
+      api.off('select', select).off('reInit', drive);
+      api.plugins().autoplay?.stop();
+    };
+  }, [api, onScreen]);
 
   if (count === 0) return <div className="swiper-empty" />;
 
-  const endDrag = (x: number | undefined) => {
-    if (start.current !== undefined && x !== undefined) {
-      const dx = x - start.current;
-      if (Math.abs(dx) > SWIPE_PX && count > 1) {
-        moved.current = true;
-        setIndex((i) => (dx < 0 ? (i % count) + 1 : (i % count) - 1 + count) % count);
-      }
-    }
-    start.current = undefined;
-    setDragging(false);
-    setRestart((r) => r + 1);
-  };
-
   return (
-    <div
-      ref={box}
-      className="swiper"
-      data-page={shown}
-      style={{ height: u(200) }}
-      onPointerDown={(e) => {
-        start.current = e.clientX;
-        moved.current = false;
-        setDragging(true);
-      }}
-      onPointerUp={(e) => endDrag(e.clientX)}
-      onPointerCancel={() => endDrag(undefined)}
-      onPointerLeave={() => dragging && endDrag(undefined)}
-    >
-      <div className="swiper-track" style={{ transform: `translateX(${-shown * 100}%)`, transition: `transform ${SLIDE_MS}ms ease` }}>
+    <div ref={setBox} className="swiper" data-page={shown} style={{ height: u(200) }}>
+      <div className="swiper-track">
         {images.map((address, i) => (
           <div
             key={i}
             className="swiper-page"
             data-address={address}
-            onClick={() => {
-              if (moved.current) return;
-              onTap?.(i);
-            }}
+            // the carousel swallows the click that ends a drag, so this is a tap
+            onClick={() => onTap?.(i)}
           >
             {address === '' ? (
               <FallbackPicture />

@@ -139,8 +139,37 @@ describe('the carousels', () => {
     expect(document.querySelector('[data-key="pagination_2"]')).not.toBeNull();
     cleanup();
     render(<SwiperWidget images={['only']} />);
+    // the carousel's own start-up callbacks run once; nothing keeps turning
+    act(() => vi.advanceTimersByTime(9000));
     expect(vi.getTimerCount()).toBe(0);
+    expect(page()).toBe('0');
     expect(document.querySelectorAll('.swiper-dot')).toHaveLength(1);
+  });
+
+  it('a drag holds the turning, and a full period starts when it ends', () => {
+    vi.useFakeTimers();
+    // the carousel wires dragging only for a laid-out track, which happy-dom never has
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.parentElement;
+      },
+    });
+    try {
+      render(<SwiperWidget images={['a', 'b', 'c']} />);
+      const page = () => document.querySelector('.swiper')?.getAttribute('data-page');
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.mouseDown(document.querySelector('.swiper-track')!, { button: 0, clientX: 100 });
+      act(() => vi.advanceTimersByTime(9000));
+      expect(page()).toBe('0');
+      fireEvent.mouseUp(document, { button: 0, clientX: 100 });
+      act(() => vi.advanceTimersByTime(2900));
+      expect(page()).toBe('0');
+      act(() => vi.advanceTimersByTime(100));
+      expect(page()).toBe('1');
+    } finally {
+      delete (HTMLElement.prototype as { offsetParent?: unknown }).offsetParent;
+    }
   });
 
   it('does not turn while it is off screen', () => {
