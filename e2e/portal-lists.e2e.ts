@@ -61,6 +61,22 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
   await expect(carousel.locator('.swiper-dot')).toHaveCount(5);
   await pictureDrawn(page, '[data-node-id="cmp_carousel_home"]');
   await expect(carousel).toHaveAttribute('data-page', '1', { timeout: 5000 });
+  // the page named shown is the one in the frame, and a drag turns a page without opening it
+  const frame = await box(page, '[data-node-id="cmp_carousel_home"] .swiper');
+  const shownOffset = async () => {
+    const n = Number(await carousel.getAttribute('data-page'));
+    return Math.round((await carousel.locator('.swiper-page').nth(n).boundingBox())!.x - frame.x);
+  };
+  await expect.poll(shownOffset).toBe(0);
+  await page.mouse.move(frame.x + frame.width * 0.8, frame.y + frame.height / 2);
+  await page.mouse.down();
+  const held = Number(await carousel.getAttribute('data-page'));
+  await page.mouse.move(frame.x + frame.width * 0.5, frame.y + frame.height / 2, { steps: 5 });
+  await page.mouse.move(frame.x + frame.width * 0.2, frame.y + frame.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(carousel).toHaveAttribute('data-page', String((held + 1) % 5));
+  await expect.poll(shownOffset).toBe(0);
+  expect(await routeNames(page)).toEqual(['/base']);
   expect((await box(page, '[data-node-id="cmp_carousel_home"] .swiper')).height).toBeCloseTo(200, 0);
   expect((await box(page, '[data-node-id="cmp_carousel_home"] .swiper-dot')).width).toBeCloseTo(20, 0);
   await shot(page, info, 'cmp_carousel_home');
