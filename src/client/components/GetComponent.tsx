@@ -13,6 +13,7 @@ import { ContainerTitleComponent, type MoreAddress } from './title/ContainerTitl
 import { ContainerSearchTab } from './searchTab/ContainerSearchTab';
 import { MineListComponent } from './mine/MineListComponent';
 import { UserComponent } from './user/UserComponent';
+import { ContactsComponent } from './contacts/ContactsComponent';
 import './components.css';
 
 type Node = ComponentDataUiConfigWrapperChildren;
@@ -101,7 +102,7 @@ export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
   [USER_HEADER]: ({ node, argument }) => <UserComponent argument={argument} isShowQRCode={node.properties?.isShowQRCode ?? true} />,
   [COMMON_APPLICATION]: CommonApplication,
   'element.product.app.visualDesign.spacer': Spacer,
-  'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}>{later('ContactsComponent')(props)}</SelfScrolling>,
+  'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}><ContactsComponent argument={props.argument} /></SelfScrolling>,
   'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
   'element.product.app.visualDesign.notification.list': later('NotificationListComponent'),
 };
