@@ -17,8 +17,10 @@ import { ContactsViewModel, headImage } from './ContactsViewModel';
 export const GROUP_ICON = 'Ambertide_App-app-jituantongshi.svg';
 export const DEPARTMENT_ICON = 'Ambertide_App-app-jishuzhichibu.svg';
 
-export function ContactsComponent({ argument }: { argument: ArgumentEntity }): ReactNode {
+export function ContactsComponent(props: { argument: ArgumentEntity }): ReactNode {
   const context = useBuildContext();
+  // the factory makes a new argument on every draw; the component keeps its first one and loads once
+  const [argument] = useState(() => props.argument);
   const [viewModel] = useState(() => new ContactsViewModel());
   useNotifier(viewModel);
   useComponentData(

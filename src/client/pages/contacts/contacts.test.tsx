@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+// The department walk and search, the person page and saving the card, the business card.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Global } from '../../global/Global';
+import { ArgumentEntity } from '../../entities/arguments';
+import { ComponentDataUiConfigWrapperChildren } from '../../entities/pageData';
+import { NavigatorView, provider, rootNavigator } from '../../common/navigator';
+import { LoadingLayer, loadingHub } from '../../common/loading';
+import { ToastLayer, toastState } from '../../common/toast';
+import { prefs } from '../../platform/preferences';
+import { FakeNativeChannel, setNativeChannel } from '../../platform/nativeChannel';
+import { locator } from '../../global/locator';
+import { TelAndSmsService } from '../../device/TelAndSmsService';
+import { BURY_LIST } from '../../device/BuryUtil';
+import { deferred, envelope, query, setUpPortal } from '../../components/testKit';
+import { DepartmentPage } from './DepartmentPage';
+import { DepartmentViewModel } from './DepartmentViewModel';
+import { PersonalPage } from './PersonalPage';
+import { PersonalViewModel } from './PersonalViewModel';
+import { setContactsPermissionRequest } from './permission';
+import type { TextMeasurer } from './measure';
+
+afterEach(() => {
+  cleanup();
+  setNativeChannel(undefined);
+  setContactsPermissionRequest(async () => true);
+});
+
+const node = ComponentDataUiConfigWrapperChildren.fromJson({ id: 'cmp_contacts', type: 'x', properties: { resource: 'RES' } } as never);
+const argument = (id?: string) => new ArgumentEntity({ navId: 'nav_c', uiScheme: { id: 'us1', properties: { title: 'Scheme' } }, templateId: 'tpl', component: node, id });
+
+function show(name: string, page: () => ReactNode, arg: unknown, create: () => DepartmentViewModel | PersonalViewModel) {
+  rootNavigator.clear();
+  toastState.serial++;
+  toastState.inserted = false;
+  rootNavigator.setRoutes({
+    '/home': { build: () => <div data-testid="home" /> },
+    [name]: { build: page, providers: [provider(create().constructor as never, create as never)] },
+    '/contacts/personalPage': { build: () => <div data-testid="person-stub" /> },
+  });
+  void rootNavigator.push('/home');
+  void rootNavigator.push(name, arg);
+  return render(
+    <div className="app-frame">
+      <NavigatorView />
+      <LoadingLayer />
+      <ToastLayer />
+    </div>,
+  );
+}
+
+const unit = (id: number, name: string) => ({ id, name });
+function orgReply(orgId: string, keyword = '') {
+  if (keyword !== '') return { route: [unit(1, 'Group')], userList: [{ id: 9, photo: 'p', name: `found ${keyword}` }], department: [] };
+  if (orgId === '1') return { route: [unit(1, 'Group')], userList: [{ id: 7, photo: 'p7', name: 'Boss' }], department: [unit(101, 'IT')] };
+  if (orgId === '101') return { route: [unit(1, 'Group'), unit(101, 'IT')], userList: [], department: [unit(1011, 'Data')] };
+  return { route: [unit(1, 'Group'), unit(101, 'IT'), unit(1011, 'Data')], userList: [{ id: 8, photo: 'p8', name: 'Analyst' }], department: [] };
+}
+
+const sent = (http: { requests: { url: string }[] }) => http.requests.map((r) => query(r as never)).map((q) => `${q.orgId}|${q.keyword ?? '-'}`);
+const names = () => screen.queryAllByTestId(/user-cell|depart-cell/).map((c) => c.textContent);
+const back = () => act(() => fireEvent.click(screen.getByLabelText('back')));
+const pages = () => rootNavigator.stack.map((e) => e.name);
+
+describe('the department page', () => {
+  beforeEach(() => prefs().remove?.(BURY_LIST));
+
+  it('walks open → sub → back → back; the breadcrumb and a search keep the back rule', async () => {
+    const http = setUpPortal((q) => envelope(orgReply(q.orgId, q.keyword ?? '')));
+    show('/contacts/departmentPage', () => <DepartmentPage />, argument('1'), () => new DepartmentViewModel());
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    expect(Object.keys(query(http.requests[0] as never))).toEqual(['event', 'action', 'uiSchemeId', 'navId', 'componentId', 'templateId', 'orgId']);
+    const steps: [string, () => void, string[], string[]][] = [
+      ['sub-department', () => fireEvent.click(screen.getByText('IT')), ['Data'], ['/home', '/contacts/departmentPage']],
+      ['deeper', () => fireEvent.click(screen.getByText('Data')), ['Analyst'], ['/home', '/contacts/departmentPage']],
+      ['breadcrumb to IT (not the opening one)', () => fireEvent.click(screen.getByText('IT')), ['Data'], ['/home', '/contacts/departmentPage']],
+      ['back returns to the opening organisation', () => fireEvent.click(screen.getByLabelText('back')), ['Boss', 'IT'], ['/home', '/contacts/departmentPage']],
+    ];
+    for (const [, act_, shown, stack] of steps) {
+      act(act_);
+      await vi.waitFor(() => expect(names()).toEqual(shown));
+      expect(pages()).toEqual(stack);
+    }
+    expect(sent(http)).toEqual(['1|-', '101|', '1011|', '101|', '1|']);
+    back();
+    expect(pages()).toEqual(['/home']);
+  });
+
+  it('the breadcrumb entry of the opening organisation and a search from it make back close at once', async () => {
+    const http = setUpPortal((q) => envelope(orgReply(q.orgId, q.keyword ?? '')));
+    show('/contacts/departmentPage', () => <DepartmentPage />, argument('1'), () => new DepartmentViewModel());
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    act(() => fireEvent.click(screen.getByText('IT')));
+    await vi.waitFor(() => expect(names()).toEqual(['Data']));
+    act(() => fireEvent.click(screen.getByText('Group')));
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    const input = document.querySelector('input')!;
+    act(() => fireEvent.change(input, { target: { value: 'x' } }));
+    await vi.waitFor(() => expect(names()).toEqual(['found x']));
+    back();
+    expect(pages()).toEqual(['/home']);
+    expect(sent(http)).toEqual(['1|-', '101|', '1|', '|x']);
+  });
+
+  it('typing "a", "ab" then clearing: keyword requests with orgId "", usage events, the opening organisation reloaded', async () => {
+    const http = setUpPortal((q) => envelope(orgReply(q.orgId, q.keyword ?? '')));
+    show('/contacts/departmentPage', () => <DepartmentPage />, argument('1'), () => new DepartmentViewModel());
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    act(() => fireEvent.click(screen.getByText('IT')));
+    await vi.waitFor(() => expect(names()).toEqual(['Data']));
+    const input = document.querySelector('input')!;
+    for (const text of ['a', 'ab']) act(() => fireEvent.change(input, { target: { value: text } }));
+    act(() => fireEvent.keyDown(input, { key: 'Enter' }));
+    await vi.waitFor(() => expect(names()).toEqual(['found ab']));
+    act(() => fireEvent.click(screen.getByLabelText('clear')));
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    expect(sent(http)).toEqual(['1|-', '101|', '|a', '|ab', '|ab', '1|']);
+    const events = (prefs().getStringList(BURY_LIST) ?? []).map((e) => e.split(','));
+    expect(events.map((e) => [e[0], e[4], e[5], e[6], e[7]])).toEqual([
+      ['100600100', 'Scheme', 'tpl', 'cmp_contacts', 'RES'],
+      ['100600100', 'Scheme', 'tpl', 'cmp_contacts', 'RES'],
+      ['100600100', 'Scheme', 'tpl', 'cmp_contacts', 'RES'],
+    ]);
+    // the search left the back rule as the sub-department set it: back returns first
+    back();
+    expect(pages()).toEqual(['/home', '/contacts/departmentPage']);
+  });
+
+  it('drops the reply of an older keyword; a failed load keeps the search band and breadcrumb', async () => {
+    const slow = deferred();
+    let fail = false;
+    setUpPortal((q) => (q.keyword === 'a' ? slow.answer : fail ? { json: { success: false, msg: 'down' } } : envelope(orgReply(q.orgId, q.keyword ?? ''))));
+    show('/contacts/departmentPage', () => <DepartmentPage />, argument('1'), () => new DepartmentViewModel());
+    await vi.waitFor(() => expect(names()).toEqual(['Boss', 'IT']));
+    const input = document.querySelector('input')!;
+    act(() => fireEvent.change(input, { target: { value: 'a' } }));
+    act(() => fireEvent.change(input, { target: { value: 'ab' } }));
+    await vi.waitFor(() => expect(names()).toEqual(['found ab']));
+    await act(async () => slow.release(envelope(orgReply('', 'a'))));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(names()).toEqual(['found ab']);
+    fail = true;
+    act(() => fireEvent.click(screen.getByLabelText('clear')));
+    await vi.waitFor(() => expect(screen.getByTestId('department-no-data')).toBeTruthy());
+    expect(document.querySelector('input')).not.toBeNull();
+    expect(screen.getByTestId('department-route').textContent).toBe('Group');
+    fail = false;
+    act(() => fireEvent.change(document.querySelector('input')!, { target: { value: 'z' } }));
+    await vi.waitFor(() => expect(names()).toEqual(['found z']));
+  });
+
+  it('without an argument keeps the placeholder and sends nothing', async () => {
+    const http = setUpPortal(() => envelope({}));
+    show('/contacts/departmentPage', () => <DepartmentPage />, undefined, () => new DepartmentViewModel());
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByTestId('department-placeholder')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+});
