@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Global } from '../../global/Global';
+import { frameWidth } from '../../global/units';
 import { ArgumentEntity } from '../../entities/arguments';
 import { ComponentDataUiConfigWrapperChildren } from '../../entities/pageData';
 import { NavigatorView, provider, rootNavigator } from '../../common/navigator';
@@ -37,8 +38,8 @@ function show(name: string, page: () => ReactNode, arg: unknown, create: () => D
   toastState.inserted = false;
   rootNavigator.setRoutes({
     '/home': { build: () => <div data-testid="home" /> },
-    [name]: { build: page, providers: [provider(create().constructor as never, create as never)] },
     '/contacts/personalPage': { build: () => <div data-testid="person-stub" /> },
+    [name]: { build: page, providers: [provider(create().constructor as never, create as never)] },
   });
   void rootNavigator.push('/home');
   void rootNavigator.push(name, arg);
@@ -157,5 +158,93 @@ describe('the department page', () => {
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByTestId('department-placeholder')).toBeTruthy();
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+const person = (userInfo: Record<string, unknown> | undefined, extra: Record<string, unknown> = {}) => ({ userInfo, extendedFields: [], card: { content: 'BEGIN:VCARD', cardExtensionSets: [] }, ...extra });
+
+function showPerson(answer: (q: Record<string, string>) => unknown, arg: unknown = argument('10016'), measure?: TextMeasurer) {
+  const http = setUpPortal((q) => envelope(answer(q)));
+  Global.i18nMap = {
+    'ambertide.mobile.notification.center.contact.number.description': 'Phone',
+    'ambertide.mobile.address.book.please.open.address.book.permission.description': 'Please allow contacts',
+    'ambertide.mobile.login.operate.no.data.tips.description': 'No data',
+  };
+  show('/contacts/personalPage', () => <PersonalPage measure={measure} />, arg, () => new PersonalViewModel());
+  return http;
+}
+
+describe('the person page', () => {
+  it.each([
+    [{ group: 'G', company: 'C', department: 'D', phone: '139' }, 'G/C/D', true],
+    [{ group: 'G', company: '', department: 'D', phone: '139' }, 'G/D', true],
+    [{ group: '', company: 'C', department: 'D', phone: '139' }, 'C/D', true],
+    [{ group: '', company: '', department: '', phone: '' }, '', false],
+    [{ group: 'G', phone: '139' }, 'G', true],
+  ])('%o: organisation line %j, call and SMS icons %s', async (user, line, icons) => {
+    showPerson(() => person({ id: 1, name: 'N', ...user }));
+    await vi.waitFor(() => expect(screen.getByTestId('personal-org')).toBeTruthy());
+    expect(screen.getByTestId('personal-org').textContent).toBe(line);
+    expect(screen.queryByTestId('personal-call') !== null).toBe(icons);
+    expect(screen.queryByTestId('personal-sms') !== null).toBe(icons);
+    expect(screen.getByTestId('personal-phone').textContent).toBe(`Phone：${user.phone}`);
+    act(() => fireEvent.click(screen.getByTestId('personal-org')));
+    expect(rootNavigator.stack.some((e) => e.kind === 'overlay')).toBe(line !== '');
+  });
+
+  it('calls and texts through the launcher with the number encoded', async () => {
+    const launched: string[] = [];
+    locator.registerSingleton(TelAndSmsService, new TelAndSmsService(async (url) => (launched.push(url), true)));
+    showPerson(() => person({ id: 1, name: 'N', phone: '+86 139#1' }));
+    await vi.waitFor(() => expect(screen.getByTestId('personal-call')).toBeTruthy());
+    act(() => fireEvent.click(screen.getByTestId('personal-call')));
+    act(() => fireEvent.click(screen.getByTestId('personal-sms')));
+    expect(launched).toEqual(['tel:%2B86%20139%231', 'sms:%2B86%20139%231']);
+  });
+
+  it('row heights follow the measured value: h = 0, 20, 25, 40 → 50, 50, 50, 70', async () => {
+    const heights: Record<string, number> = { '': 0, short: 20, medium: 25, long: 40 };
+    const widths: number[] = [];
+    const measure: TextMeasurer = (text, size, width) => (widths.push(width), expect(size).toBe(16), heights[text]);
+    showPerson(() => person({ id: 1, name: 'N' }, { extendedFields: Object.keys(heights).map((value) => ({ name: `f${value}`, value })) }), argument('1'), measure);
+    await vi.waitFor(() => expect(screen.getAllByTestId('personal-field')).toHaveLength(4));
+    expect(screen.getAllByTestId('personal-field').map((r) => r.getAttribute('data-height'))).toEqual(['50', '50', '50', '70']);
+    expect(widths[0]).toBeCloseTo(((frameWidth(window.innerWidth) - 32) * 2) / 3);
+  });
+
+  it('without an argument asks for the signed-in user only and records the shown event with four empty texts', async () => {
+    prefs().remove?.(BURY_LIST);
+    const http = showPerson(() => person({ id: 1, name: 'Me' }), null);
+    await vi.waitFor(() => expect(screen.getByTestId('personal-name').textContent).toBe('Me'));
+    expect(http.requests.map((r) => query(r))).toEqual([{ event: 'ambertide.app.event.user' }]);
+    const [event] = (prefs().getStringList(BURY_LIST) ?? []).map((e) => e.split(','));
+    expect([event[0], ...event.slice(4, 8)]).toEqual(['100600200', '', '', '', '']);
+  });
+
+  const sets = (...pairs: [string, string][]) => ({ content: 'c', cardExtensionSets: pairs.map(([type, value]) => ({ type, value })) });
+  it.each([
+    ['refused', false, sets(['name', 'N']), { alert: 'Please allow contacts' }],
+    ['no card sets', true, sets(), { error: 'No data' }],
+    ['no card', true, null, { error: 'No data' }],
+    ['quotes, backslashes, a repeated type', true, sets(['name', 'Ann "Q" \\ x'], ['tel', '1'], ['name', 'last']), { json: { name: 'last', tel: '1' }, toast: 'Saved to the address book' }],
+    ['a failed native save', true, sets(['name', 'N']), { json: { name: 'N' }, toast: 'The card could not be saved', nativeFails: true }],
+  ] as const)('saving the card, %s', async (_name, granted, card, outcome) => {
+    const o = outcome as { alert?: string; error?: string; json?: Record<string, string>; toast?: string; nativeFails?: boolean };
+    const native = new FakeNativeChannel({ saveCards: () => !o.nativeFails });
+    setNativeChannel(native);
+    setContactsPermissionRequest(async () => granted);
+    showPerson(() => person({ id: 1, name: 'N' }, { card }));
+    await vi.waitFor(() => expect(screen.getByTestId('personal-save')).toBeTruthy());
+    await act(async () => fireEvent.click(screen.getByTestId('personal-save')));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    const saves = native.calls.filter((c) => c.method === 'saveCards');
+    if (o.json) {
+      expect(saves).toHaveLength(1);
+      expect(JSON.parse(saves[0].args.cardsJson as string)).toEqual(o.json);
+      expect(saves[0].args.mainAddress).toBe('http://portal.example');
+      expect(document.body.textContent).toContain(o.toast);
+    } else expect(saves).toHaveLength(0);
+    if (o.alert) expect(document.body.textContent).toContain(o.alert);
+    if (o.error) expect(loadingHub.state?.text).toBe(o.error);
   });
 });
