@@ -40,8 +40,10 @@ async function logIn(page: Page): Promise<void> {
   await page.locator('.sheet-row').first().click();
   await field(page, '设置服务器地址').fill(portalUrl() + '/');
   await button(page, '保存').click();
-  await expect(page.locator('.app-dialog')).toContainText('发现新版本');
-  await page.getByRole('button', { name: '不更新' }).click();
+  // the version check may offer an update first
+  const later = page.getByRole('button', { name: '不更新' });
+  await expect.poll(async () => (await later.isVisible()) || (await routeNames(page)).join() === '/login').toBe(true);
+  if (await later.isVisible()) await later.click();
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   const user = demoAccounts().find((a) => a.road === 'password')!;
   await field(page, '请输入用户名').fill(user.account);
