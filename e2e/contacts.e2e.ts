@@ -81,6 +81,8 @@ test('contacts: departments, breadcrumb, search, person with call, SMS and saved
   await expect(contacts.getByTestId('contacts-component')).toBeVisible();
   await expect(contacts.getByTestId('depart-cell').first()).toHaveText('索雷林集团');
   await expect(contacts.getByTestId('contacts-person-title')).toHaveText('常用联系人');
+  await expect(contacts.locator('.app-bar-title')).toHaveText('通讯录');
+  await expect(contacts.getByTestId('user-cell').first().locator('[data-state]')).toHaveAttribute('data-state', 'shown');
   await shot(page, info, 'contacts.png');
 
   // department → sub-department → breadcrumb back
@@ -118,6 +120,7 @@ test('contacts: departments, breadcrumb, search, person with call, SMS and saved
   expect(vcard).toMatch(/^BEGIN:VCARD\r\nVERSION:4\.0\r\n/);
   for (const line of ['FN:萧北辰', 'ORG:索雷林科技', 'TEL;TYPE=cell:13916072384', 'EMAIL:xiaobeichen@sorrelin.example', 'TEL;TYPE=work:']) expect(vcard).toContain(line);
 
+  await expect(page.getByText('已保存到通讯录')).toBeHidden();
   // the business card, whose code decodes from the screenshot to the card's content
   await person.getByTestId('personal-share').click();
   const card = page.getByTestId('card-page');

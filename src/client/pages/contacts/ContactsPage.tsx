@@ -2,6 +2,7 @@
 // tree, whose address-book component fills the height above the bottom bar.
 import { useState, type ReactNode } from 'react';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
+import { getLocationTitle } from '../../common/util/text';
 import { GetComponent } from '../../components/GetComponent';
 import { ScreenAdapter } from '../../components/screen';
 import type { EntryPageProps } from '../base/tabPages';
@@ -19,7 +20,7 @@ export function ContactsPage({ navId, scheme, data, title }: EntryPageProps): Re
   });
   return (
     <div className="contacts-page" data-testid="contacts-page">
-      <MyAppBar title={title} showBack={false} hideLine={false} />
+      <MyAppBar title={getLocationTitle(title)} showBack={false} hideLine={false} />
       <div className="contacts-page-body">{content}</div>
     </div>
   );
