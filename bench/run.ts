@@ -146,3 +146,7 @@ await imageRefetchesBench();
 // the home page's component data: side by side, each once
 const { portalParallelBench } = await import('./portalParallel');
 await portalParallelBench();
+
+// a department of 2,000 people against 2,000 plain rows with the same names
+const { departmentRenderBench } = await import('./departmentRender');
+await departmentRenderBench();

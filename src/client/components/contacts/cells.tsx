@@ -41,26 +41,17 @@ export interface UserCellProps {
   onTap: (id: Id) => void;
 }
 
-/** A person: photo and name over a short divider. */
+const PHOTO_FALLBACK = <img alt="" className="user-cell-fallback" src={pictureUrl('assets/images/icon-mine-logo.png')} />;
+
+/** A person: photo and name over a short divider; its fixed lengths live in the style sheet, as a long list draws many. */
 export function UserCell({ id, name, photo, onTap }: UserCellProps): ReactNode {
   return (
-    <div className="user-cell" role="button" data-testid="user-cell" data-id={String(id)} style={{ height: 64, padding: `0 ${u(16)}` }} onClick={() => onTap(id)}>
-      <div className="user-cell-line">
-        <span className="user-cell-photo" style={{ width: u(44), height: u(44), borderRadius: 22 }}>
-          <CachedNetworkImage
-            url={photo}
-            width={px(44)}
-            height={px(44)}
-            fit="cover"
-            errorWidget={<img alt="" src={pictureUrl('assets/images/icon-mine-logo.png')} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
-          />
-        </span>
-        <span style={{ width: u(10), flex: 'none' }} />
-        <span className="user-cell-name" style={{ fontSize: u(16) }}>
-          {name}
-        </span>
-      </div>
-      <div className="user-cell-divider" style={{ height: u(0.5), marginLeft: u(10) }} />
+    <div className="user-cell" role="button" data-testid="user-cell" data-id={String(id)} onClick={() => onTap(id)}>
+      <span className="user-cell-photo">
+        <CachedNetworkImage url={photo} width="100%" height="100%" fit="cover" errorWidget={PHOTO_FALLBACK} />
+      </span>
+      <span className="user-cell-name">{name}</span>
+      <div className="user-cell-divider" />
     </div>
   );
 }

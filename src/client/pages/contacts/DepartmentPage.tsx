@@ -20,6 +20,14 @@ import './contacts.css';
 
 export const SUB_DEPARTMENT_ICON = 'Ambertide_App-app-bumen.svg';
 
+/** Person rows are 64 high, so a long department draws only the rows in view and a screen's worth around them. */
+const USER_ROW = 64;
+export function visibleRows(count: number, scrollTop: number, viewport = ScreenAdapter.screenHeight): number[] {
+  const first = Math.max(0, Math.floor(scrollTop / USER_ROW) - Math.ceil(viewport / USER_ROW));
+  const last = Math.min(count, Math.ceil((scrollTop + viewport) / USER_ROW) + Math.ceil(viewport / USER_ROW));
+  return Array.from({ length: Math.max(0, last - first) }, (_, k) => first + k);
+}
+
 function NoData(): ReactNode {
   return (
     <div className="contacts-no-data" data-testid="department-no-data" style={{ display: 'flex', justifyContent: 'center', paddingTop: ScreenAdapter.screenHeight / 5 }}>
@@ -59,6 +67,7 @@ export function DepartmentPage(): ReactNode {
   const navigator = useNavigator();
   const viewModel = useNotifier(useProvided(DepartmentViewModel));
   const [argument] = useState(() => copyArgument(route.arguments instanceof ArgumentEntity ? route.arguments : undefined));
+  const [scrollTop, setScrollTop] = useState(0);
   useEffect(() => {
     if (argument) viewModel.open(argument);
   }, [argument, viewModel]);
@@ -77,12 +86,17 @@ export function DepartmentPage(): ReactNode {
         </div>
         <Breadcrumb route={viewModel.route} onTap={(id) => viewModel.routeClick(id)} />
         {users.length > 0 || departments.length > 0 ? (
-          <div className="department-lists" data-testid="department-lists">
+          <div className="department-lists" data-testid="department-lists" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
             {users.length > 0 && (
-              <div className="department-block" style={{ marginTop: u(10) }}>
-                {users.map((p, i) => (
-                  <UserCell key={`${i}:${p.id}`} id={p.id ?? 0} name={p.name ?? ''} photo={headImage(p.photo)} onTap={(id) => argument && viewModel.userClick(navigator, argument, id)} />
-                ))}
+              <div className="department-block" style={{ marginTop: u(10), height: users.length * USER_ROW, position: 'relative' }}>
+                {visibleRows(users.length, scrollTop).map((i) => {
+                  const p = users[i];
+                  return (
+                    <div key={`${i}:${p.id}`} style={{ position: 'absolute', top: i * USER_ROW, left: 0, right: 0 }}>
+                      <UserCell id={p.id ?? 0} name={p.name ?? ''} photo={headImage(p.photo)} onTap={(id) => argument && viewModel.userClick(navigator, argument, id)} />
+                    </div>
+                  );
+                })}
               </div>
             )}
             {departments.length > 0 && (

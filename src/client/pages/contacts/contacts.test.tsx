@@ -152,6 +152,23 @@ describe('the department page', () => {
     await vi.waitFor(() => expect(names()).toEqual(['found z']));
   });
 
+  it('a long department draws the rows in view and the rest as it scrolls', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ id: 20_000 + i, photo: 'p', name: `m${i}` }));
+    setUpPortal(() => envelope({ route: [unit(1, 'Group')], userList: many, department: [unit(2, 'Sub')] }));
+    show('/contacts/departmentPage', () => <DepartmentPage />, argument('1'), () => new DepartmentViewModel());
+    await vi.waitFor(() => expect(screen.getAllByTestId('user-cell').length).toBeGreaterThan(0));
+    const first = screen.getAllByTestId('user-cell').map((c) => c.textContent);
+    expect(first[0]).toBe('m0');
+    expect(first.length).toBeLessThan(60);
+    const lists = screen.getByTestId('department-lists');
+    act(() => {
+      lists.scrollTop = 299 * 64;
+      fireEvent.scroll(lists);
+    });
+    await vi.waitFor(() => expect(screen.getAllByTestId('user-cell').map((c) => c.textContent)).toContain('m299'));
+    expect(screen.getByText('Sub')).toBeTruthy();
+  });
+
   it('without an argument keeps the placeholder and sends nothing', async () => {
     const http = setUpPortal(() => envelope({}));
     show('/contacts/departmentPage', () => <DepartmentPage />, undefined, () => new DepartmentViewModel());
