@@ -7,6 +7,7 @@ import { rootNavigator } from '../../common/navigator';
 import { ComponentDataUiConfigWrapperChildren } from '../../entities/pageData';
 import { envelope, keys, query, renderPage, setUpPortal } from '../testKit';
 import { ContactsComponent } from './ContactsComponent';
+import { headImage } from './ContactsViewModel';
 
 afterEach(cleanup);
 
@@ -56,7 +57,7 @@ describe('the contacts component', () => {
     setUpPortal(() => envelope(full));
     renderPage(() => <ContactsComponent argument={argument()} />, { '/contacts/personalPage': () => null, '/contacts/departmentPage': () => null });
     await vi.waitFor(() => expect(screen.getByTestId('user-cell')).toBeTruthy());
-    expect(screen.getByTestId('user-cell').querySelector('img')?.getAttribute('src') ?? '').not.toContain('a b&c');
+    expect(headImage('a b&c')).toBe('http://portal.example/ambertide/mobile.action?event=ambertide.app.event.picture&picture=a%20b%26c');
     act(() => fireEvent.click(screen.getByTestId('user-cell')));
     act(() => rootNavigator.pop());
     act(() => fireEvent.click(screen.getAllByTestId('depart-cell')[0]));
