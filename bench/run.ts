@@ -153,3 +153,6 @@ await scanDecodeBench();
 // the ticker's heap over 10,000 ticks, and a news list of 500 records against plain rows
 const { listsBench } = await import('./lists');
 await listsBench();
+// a department of 2,000 people against 2,000 plain rows with the same names
+const { departmentRenderBench } = await import('./departmentRender');
+await departmentRenderBench();

@@ -103,9 +103,9 @@ describe('the route table', () => {
   });
 
   it('a page not built yet shows its route name', async () => {
-    void navigator.push('/contacts/cardPage');
+    void navigator.push('unifiedMessageDetailPage');
     render(<NavigatorView navigator={navigator} />);
-    expect(screen.getByTestId('route-name').textContent).toBe('/contacts/cardPage');
+    expect(screen.getByTestId('route-name').textContent).toBe('unifiedMessageDetailPage');
   });
 
   it('loads the no-scheme page when it is first pushed', async () => {

@@ -23,6 +23,8 @@ import { PCLoginModel } from '../pages/pclogin/PCLoginModel';
 import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
+import { DepartmentViewModel } from '../pages/contacts/DepartmentViewModel';
+import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -90,6 +92,10 @@ const EquipmentListPage = later(() => import('../pages/setting/EquipmentListPage
 const ThemePage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.ThemePage));
 const DoorPlanPage = later(() => import('../pages/setting/SchemeListPage').then((m) => m.DoorPlanPage));
 const VersionInfoPage = later(() => import('../pages/setting/VersionInfoPage').then((m) => m.VersionInfoPage));
+const ContactsPage = laterPart(() => import('../pages/contacts/ContactsPage').then((m) => m.ContactsPage));
+const DepartmentPage = later(() => import('../pages/contacts/DepartmentPage').then((m) => m.DepartmentPage));
+const PersonalPage = later(() => import('../pages/contacts/PersonalPage').then((m) => m.PersonalPage));
+const CardPage = later(() => import('../pages/contacts/CardPage').then((m) => m.NamedCardPage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -100,7 +106,7 @@ export function prefetchNextPages(): Promise<unknown> {
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
   application: ApplicationPage,
-  contacts: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ContactsPage" detail={navId} />,
+  contacts: ContactsPage,
   mine: MinePage,
   webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
 };
@@ -113,7 +119,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 
 /** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
 function preloadTabPages(): void {
-  for (const p of [PortalPage, ApplicationPage, MinePage]) void p.preload();
+  for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
 }
 
 export const routes = {
@@ -125,9 +131,9 @@ export const routes = {
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(placeholder),
-  '/contacts/departmentPage': page(placeholder),
-  '/contacts/personalPage': page(placeholder),
-  '/contacts/cardPage': page(placeholder),
+  '/contacts/departmentPage': page(() => <DepartmentPage />, provider(DepartmentViewModel, () => new DepartmentViewModel())),
+  '/contacts/personalPage': page(() => <PersonalPage />, provider(PersonalViewModel, () => new PersonalViewModel())),
+  '/contacts/cardPage': page(() => <CardPage />),
   '/setting/settingPage': page(() => <SettingPage />),
   '/setting/accountManagementPage': page(() => <AccountManagementPage />),
   '/application/edit': page(

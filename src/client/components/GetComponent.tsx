@@ -20,6 +20,7 @@ import { TodoComponent } from './todo/TodoComponent';
 import { ProcessingComponent } from './processing/ProcessingComponent';
 import { NotificationListComponent } from './ticker/NotificationListComponent';
 import { H5CardComponent } from './webCard/H5CardComponent';
+import { ContactsComponent } from './contacts/ContactsComponent';
 import './components.css';
 
 type Node = ComponentDataUiConfigWrapperChildren;
@@ -108,7 +109,7 @@ export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
   [USER_HEADER]: ({ node, argument }) => <UserComponent argument={argument} isShowQRCode={node.properties?.isShowQRCode ?? true} />,
   [COMMON_APPLICATION]: CommonApplication,
   'element.product.app.visualDesign.spacer': Spacer,
-  'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}>{later('ContactsComponent')(props)}</SelfScrolling>,
+  'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}><ContactsComponent argument={props.argument} /></SelfScrolling>,
   'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
   'element.product.app.visualDesign.notification.list': (p) => <NotificationListComponent {...p} />,
 };

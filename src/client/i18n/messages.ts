@@ -71,6 +71,8 @@ export const messagesEn = {
   userRegister: "New User Registration",
   verCodeHint: "Please enter the verification code",
   welcomeTip: "Welcome to Quenmar Mobile Cloud Platform",
+  card_saved: "Saved to the address book",
+  card_save_failed: "The card could not be saved",
 };
 
 export type MessageKey = keyof typeof messagesEn;
@@ -147,6 +149,8 @@ export const messagesZh: MessageTable = {
   userRegister: "新用户注册",
   verCodeHint: "请输入验证码",
   welcomeTip: "欢迎登录Quenmar移动云平台",
+  card_saved: "已保存到通讯录",
+  card_save_failed: "名片保存失败",
 };
 
 export const messagesZhHK: MessageTable = {
@@ -220,4 +224,6 @@ export const messagesZhHK: MessageTable = {
   userRegister: "新用戶注冊",
   verCodeHint: "請輸入驗證碼",
   welcomeTip: "歡迎登錄Quenmar移動雲平臺",
+  card_saved: "已保存到通訊錄",
+  card_save_failed: "名片保存失敗",
 };

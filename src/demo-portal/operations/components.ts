@@ -2,6 +2,7 @@
 // reply of common applications and its save, which is kept so a reload shows it.
 import type { Envelope, OperationContext, Portal } from '../server';
 import { parseMultipart } from './shell';
+import { CONTACTS_COMPONENT, contactsData } from './contacts';
 
 const ACTION = '/ambertide/mobile.action';
 export const COMMON_GROUP = 'c-Ambertide-collection';
@@ -134,6 +135,10 @@ async function componentConfig(ctx: OperationContext): Promise<Envelope | undefi
 async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
   const id = ctx.query.componentId ?? '';
   if (!SAFE_ID.test(id)) return missing('没有该组件的数据');
+  if (id === CONTACTS_COMPONENT) {
+    const answer = contactsData(ctx);
+    if (answer) return answer;
+  }
   if (id === COMMON_ELEMENT && savedApplications(ctx.portal)) {
     const reply = await ctx.fixture(`mobile/component.data.${id}.json`);
     const found = await catalogue(ctx);

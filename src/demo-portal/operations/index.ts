@@ -9,6 +9,7 @@ import { registerComponents } from './components';
 import { registerScan } from './scan';
 import { registerLists } from './lists';
 import { registerSettings } from './settings';
+import { registerContacts } from './contacts';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -22,4 +23,5 @@ export function registerOperations(portal: Portal): void {
   registerScan(portal);
   registerLists(portal);
   registerSettings(portal);
+  registerContacts(portal);
 }

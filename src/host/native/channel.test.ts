@@ -102,13 +102,27 @@ describe('native channel of the device host', () => {
     expect((await native('startTrafficStats')).result).toMatch(/^traffic stats started/);
   });
 
-  it('saves a contact card as a record in the contacts folder', async () => {
-    const card = { FN: '张伟', TEL: '13800000000', 'X_OfficeTel': '010-1', '../x': 'kept as a field, not a path' };
+  it('saves a contact card as a vCard 4.0 file in the contacts folder', async () => {
+    const card = { FN: '张伟', TEL: '13800000000', X_OfficeTel: '010-1', '../x': 'a;b,c\\d\nline', NOTE: '长'.repeat(30) };
     expect(await native('saveCards', { cardsJson: JSON.stringify(card), mainAddress: 'http://portal.example' })).toEqual({ result: true });
     const files = readdirSync(join(dataDir, CONTACTS_DIR));
     expect(files).toHaveLength(1);
-    const saved = JSON.parse(readFileSync(join(dataDir, CONTACTS_DIR, files[0]), 'utf8'));
-    expect(saved).toMatchObject({ mainAddress: 'http://portal.example', fields: card });
+    expect(files[0]).toMatch(/^[\w-]+\.vcf$/);
+    const text = readFileSync(join(dataDir, CONTACTS_DIR, files[0]), 'utf8');
+    expect(text.split('\r\n')).toEqual([
+      'BEGIN:VCARD',
+      'VERSION:4.0',
+      'FN:张伟',
+      'TEL;TYPE=cell:13800000000',
+      'TEL;TYPE=work:010-1',
+      'X-X:a\\;b\\,c\\\\d\\nline',
+      `NOTE:${'长'.repeat(23)}`,
+      ` ${'长'.repeat(7)}`,
+      'SOURCE:http://portal.example',
+      'END:VCARD',
+      '',
+    ]);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
 
     for (const cardsJson of ['not json', '[1]', '{}', '"text"']) {
       expect(await native('saveCards', { cardsJson, mainAddress: '' })).toEqual({ result: false });

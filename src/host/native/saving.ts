@@ -17,7 +17,72 @@ function fileStem(now: Date): string {
   return `${stamp}-${randomBytes(4).toString('hex')}`;
 }
 
-/** One contact as a JSON record; false when the card is not an object of texts. */
+/** Card types the address book knows, by the upper-case type the portal sends. */
+const VCARD_TYPES: Record<string, string> = {
+  FN: 'FN',
+  NAME: 'FN',
+  N: 'N',
+  ORG: 'ORG',
+  COMPANY: 'ORG',
+  TITLE: 'TITLE',
+  POSITION: 'TITLE',
+  TEL: 'TEL;TYPE=cell',
+  PHONE: 'TEL;TYPE=cell',
+  MOBILE: 'TEL;TYPE=cell',
+  X_OFFICETEL: 'TEL;TYPE=work',
+  OFFICETEL: 'TEL;TYPE=work',
+  EMAIL: 'EMAIL',
+  ADR: 'ADR;TYPE=work',
+  ADDRESS: 'ADR;TYPE=work',
+  NOTE: 'NOTE',
+  URL: 'URL',
+};
+
+/** A text value with the characters a vCard reserves escaped. */
+export function escapeVCardValue(value: string): string {
+  return value.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Lines of at most 75 octets, continued by a CRLF and one blank, never inside a character. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const ch of line) {
+    const n = Buffer.byteLength(ch);
+    if (octets + n > (out.length === 0 ? 75 : 74)) {
+      out.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += ch;
+    octets += n;
+  }
+  out.push(current);
+  return out.join('\r\n ');
+}
+
+/** The property name of a card type: a known one, else an extension name of letters, digits and dashes. */
+function propertyOf(type: string): string {
+  const upper = type.toUpperCase();
+  const name = upper.replace(/[^A-Z0-9]+/g, '-').replace(/^-+|-+$/g, '').replace(/^X-/, '');
+  return VCARD_TYPES[upper] ?? `X-${name || 'FIELD'}`;
+}
+
+/** The card as vCard 4.0 text: CRLF lines, values escaped, FN always present. */
+export function toVCard(fields: Record<string, string>): string {
+  const lines = ['BEGIN:VCARD', 'VERSION:4.0'];
+  const props = Object.entries(fields).map(([type, value]) => [propertyOf(type), value] as const);
+  if (!props.some(([p]) => p === 'FN')) props.unshift(['FN', '']);
+  for (const [prop, value] of props) {
+    if (prop === 'N') lines.push(`N:${escapeVCardValue(value)};;;;`);
+    else lines.push(`${prop}:${escapeVCardValue(value)}`);
+  }
+  lines.push('END:VCARD');
+  return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+/** One contact as a vCard file; false when the card is not an object of texts. */
 export async function saveCard(dataDir: string, cardsJson: string, mainAddress: string, now = new Date()): Promise<boolean> {
   if (cardsJson.length > MAX_CARD_TEXT) return false;
   let card: unknown;
@@ -34,7 +99,9 @@ export async function saveCard(dataDir: string, cardsJson: string, mainAddress: 
   if (Object.keys(fields).length === 0) return false;
   const dir = join(dataDir, CONTACTS_DIR);
   await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, `${fileStem(now)}.json`), JSON.stringify({ savedAt: now.toISOString(), mainAddress, fields }, null, 2) + '\n');
+  const source = mainAddress === '' ? [] : [`SOURCE:${escapeVCardValue(mainAddress)}`];
+  const text = toVCard(fields).replace('END:VCARD\r\n', [...source.map(fold), 'END:VCARD', ''].join('\r\n'));
+  await writeFile(join(dir, `${fileStem(now)}.vcf`), text);
   return true;
 }
 
