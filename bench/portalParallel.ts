@@ -8,6 +8,8 @@ import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startHost } from '../src/host/server';
+import { TEST_CLIENT_DIR } from '../src/host/main';
+import { TEST_MODE } from '../vite.config';
 import { startDemoPortal } from '../src/demo-portal';
 import { FIXTURES_DIR, type Portal } from '../src/demo-portal/server';
 
@@ -112,8 +114,9 @@ async function round(page: Page, clientUrl: string, portal: Portal, tables: Reco
 }
 
 export async function portalParallelBench(): Promise<void> {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent' });
-  const host = await startHost({ clientDir: join(ROOT, 'dist/client') });
+  // the test build: the round reads the page through the tests' handle
+  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: TEST_MODE, logLevel: 'silent' });
+  const host = await startHost({ clientDir: TEST_CLIENT_DIR });
   const portal = await startDemoPortal();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const tables = Object.fromEntries(['en', 'zh_CN', 'zh_HK'].map((k) => [k, readFileSync(join(FIXTURES_DIR, `i18ns/${k}.json`), 'utf8')]));
@@ -131,7 +134,8 @@ export async function portalParallelBench(): Promise<void> {
       if (i === 0) continue; // warm-up
       own.push((r.own - r.shell) / r.slowest);
       all.push((r.all - r.shell) / r.slowest);
-      for (const [key, n] of r.asked) duplicates += Math.max(0, n - (expected.get(key) ?? 0));
+      // every other element on the page asks for its data once
+      for (const [key, n] of r.asked) duplicates += Math.max(0, n - (expected.get(key) ?? 1));
     }
     console.log(`portal-parallel-ratio: ${median(own).toFixed(2)}`);
     // with the tiles inside the requested grid, whose counts can only be asked once the grid has come
