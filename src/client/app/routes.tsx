@@ -77,6 +77,8 @@ const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerifica
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
 const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
 const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
+const UnifiedMessageListPage = later(() => import('../pages/unifiedMessage/UnifiedMessageListPage').then((m) => m.UnifiedMessageListPage));
+const UnifiedMessageDetailPage = later(() => import('../pages/unifiedMessage/UnifiedMessageDetailPage').then((m) => m.UnifiedMessageDetailPage));
 const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
@@ -133,8 +135,8 @@ export const routes = {
   pcLoginPage: page(placeholder),
   pcLoginSuccessPage: page(placeholder),
   template: page(() => <TemplatePage />, baseViewModel()),
-  unifiedMessageListPage: page(placeholder),
-  unifiedMessageDetailPage: page(placeholder),
+  unifiedMessageListPage: page(() => <UnifiedMessageListPage />),
+  unifiedMessageDetailPage: page(() => <UnifiedMessageDetailPage />),
   version_page: page(placeholder, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
   account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
   setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),

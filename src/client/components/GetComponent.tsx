@@ -13,6 +13,7 @@ import { ContainerTitleComponent, type MoreAddress } from './title/ContainerTitl
 import { ContainerSearchTab } from './searchTab/ContainerSearchTab';
 import { MineListComponent } from './mine/MineListComponent';
 import { UserComponent } from './user/UserComponent';
+import { MessageComponent } from './messages/MessageComponent';
 import './components.css';
 
 type Node = ComponentDataUiConfigWrapperChildren;
@@ -102,7 +103,11 @@ export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
   [COMMON_APPLICATION]: CommonApplication,
   'element.product.app.visualDesign.spacer': Spacer,
   'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}>{later('ContactsComponent')(props)}</SelfScrolling>,
-  'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
+  'element.product.app.mobile.news': (props) => (
+    <SelfScrolling tree={props.tree}>
+      <MessageComponent argument={props.argument} title={props.tree.title} isShowAppbar={props.tree.isShowAppbar ?? false} />
+    </SelfScrolling>
+  ),
   'element.product.app.visualDesign.notification.list': later('NotificationListComponent'),
 };
 
