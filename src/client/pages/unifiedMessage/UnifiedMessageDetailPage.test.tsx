@@ -9,7 +9,8 @@ import { detailButtons, operateAddress, UnifiedMessageDetailComponent, DETAIL_BL
 
 afterEach(cleanup);
 
-const ops = (...types: string[]) => types.map((type, i) => UnifiedMessageDetailInfoRecordsOperates.fromJson({ title: `op${i}`, operate: `/o${i}`, type }));
+const opsJson = (...types: string[]) => types.map((type, i) => ({ title: `op${i}`, operate: `/o${i}`, type }));
+const ops = (...types: string[]) => opsJson(...types).map((o) => UnifiedMessageDetailInfoRecordsOperates.fromJson(o));
 
 describe('the detail buttons', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('the detail buttons', () => {
 
   it('draws the buttons at their width and colour, blue then red', () => {
     setUpPortal(() => envelope({}));
-    const record = UnifiedMessageDetailInfoRecords.fromJson({ title: 'T', userName: 'U', date: 'D', content: 'C', operates: ops('js', 'a', 'b').map((o) => ({ ...o })) });
+    const record = UnifiedMessageDetailInfoRecords.fromJson({ title: 'T', userName: 'U', date: 'D', content: 'C', operates: opsJson('js', 'a', 'b') });
     renderPage(() => <UnifiedMessageDetailComponent argument={{ records: record, requestUrl: '' }} />);
     const buttons = screen.getAllByTestId('unified-detail-button');
     expect(buttons.map((b) => b.textContent)).toEqual(['op1', 'op2']);
