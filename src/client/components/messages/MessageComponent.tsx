@@ -170,6 +170,11 @@ export function MessageListComponent({ ids, argument }: { ids: MessageIds; argum
     vm.getListData(ids);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const round = vm.listRound;
+  useEffect(() => {
+    // a list that starts again is read from its top, so the old end asks for nothing
+    list.current?.scrollTo?.(0, 0);
+  }, [round]);
   const scheme = argument.uiScheme as LoginDataUiScheme | undefined;
   const node = argument.component as ComponentDataUiConfigWrapperChildren | undefined;
 

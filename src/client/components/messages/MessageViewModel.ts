@@ -79,6 +79,10 @@ export class MessageViewModel extends ChangeNotifier {
 
   /** Bumped whenever the list starts again (tab, read-all, refresh): older page replies are dropped. */
   private listGeneration = 0;
+  /** Which round of the list is shown: a new one starts at the top. */
+  get listRound(): number {
+    return this.listGeneration;
+  }
   /** The generation of the page request in flight, if any. */
   private pageInFlight: number | undefined;
   private topGeneration = 0;

@@ -47,6 +47,12 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   const [tab, setTab] = useState(0);
   const [openRow, setOpenRow] = useState<number | undefined>(undefined);
   const sourceId = argument.message.id ?? '';
+  const list = useRef<HTMLDivElement>(null);
+  const round = vm.listRound;
+  useEffect(() => {
+    // a list that starts again is read from its top, so the old end asks for nothing
+    list.current?.scrollTo?.(0, 0);
+  }, [round]);
 
   useEffect(() => {
     if (statuses.length > 0) vm.showStatus(sourceId, statuses[0]);
@@ -105,6 +111,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   else
     body = (
       <div
+        ref={list}
         className="unified-list"
         data-testid="unified-list"
         style={{ height: listHeight }}

@@ -85,6 +85,10 @@ export class UnifiedMessageListViewModel extends ChangeNotifier {
   filters: ListFilters = NO_FILTERS;
 
   private generation = 0;
+  /** Which round of the list is shown: a new one starts at the top. */
+  get listRound(): number {
+    return this.generation;
+  }
   private inFlight: number | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 
