@@ -12,7 +12,7 @@ import type { MessageListInfoData } from '../../entities/message';
 import { BuryUtil } from '../../device/BuryUtil';
 import { CachedNetworkImage } from '../../common/CachedNetworkImage';
 import { pictureUrl } from '../../common/util/SvgUtil';
-import { geti18Value, getUserHeadImage } from '../../common/util/text';
+import { getLocationTitle, geti18Value, getUserHeadImage } from '../../common/util/text';
 import { goWebViewVerify } from '../../common/util/session';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
@@ -107,7 +107,7 @@ export function MessageComponent({ argument, title, isShowAppbar }: MessageCompo
   return (
     <MessageViewModelContext.Provider value={vm}>
       <div className="msg-component" data-testid="message-component" data-mode={vm.mode}>
-        {isShowAppbar && <MyAppBar title={title ?? ''} actions={actions} showBack={false} hideLine={false} />}
+        {isShowAppbar && <MyAppBar title={getLocationTitle(title)} actions={actions} showBack={false} hideLine={false} />}
         <div
           ref={body}
           className="msg-body"

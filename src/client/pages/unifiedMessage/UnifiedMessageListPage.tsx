@@ -223,8 +223,8 @@ function RecordRow(props: RecordRowProps): ReactNode {
 
   return (
     <div className="unified-row-cell" data-testid="unified-row" data-record-id={record.id ?? ''} data-open={open && swipe}>
-      {swipe && (
-        <button type="button" className="unified-swipe-action" data-testid="unified-swipe-action" style={{ width: actionWidth, fontSize: u(10) }} onClick={props.onAction}>
+      {swipe && (offset !== 0 || open) && (
+        <button type="button" className="unified-swipe-action" data-testid="unified-swipe-action" style={{ width: actionWidth, height: u(ROW), fontSize: u(10) }} onClick={props.onAction}>
           {props.actionLabel}
         </button>
       )}
