@@ -146,3 +146,7 @@ await imageRefetchesBench();
 // the home page's component data: side by side, each once
 const { portalParallelBench } = await import('./portalParallel');
 await portalParallelBench();
+
+// the message list: page requests of a fast scroll to the end, and appending a page to a long list
+const { messageScrollBench } = await import('./messageScroll');
+await messageScrollBench();

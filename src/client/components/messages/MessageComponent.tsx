@@ -1,6 +1,6 @@
 // The messages component: type tabs with red dots over a paged message list and a
 // read-all button (mode 1), or the notification centre (mode 2).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { px, u } from '../../global/units';
 import { useNotifier } from '../../global/useNotifier';
@@ -178,10 +178,13 @@ export function MessageListComponent({ ids, argument }: { ids: MessageIds; argum
   const scheme = argument.uiScheme as LoginDataUiScheme | undefined;
   const node = argument.component as ComponentDataUiConfigWrapperChildren | undefined;
 
-  const open = (message: MessageListInfoData) => {
-    BuryUtil.addBury('100400100', scheme?.id ?? '', String(node?.properties?.resource ?? ''), node?.id ?? '', argument.templateId ?? '');
-    goWebViewVerify(new WebViewEntity({ title: message.title ?? '', url: messageAddress(Global.baseUrl, message.url ?? '') }));
-  };
+  const open = useCallback(
+    (message: MessageListInfoData) => {
+      BuryUtil.addBury('100400100', scheme?.id ?? '', String(node?.properties?.resource ?? ''), node?.id ?? '', argument.templateId ?? '');
+      goWebViewVerify(new WebViewEntity({ title: message.title ?? '', url: messageAddress(Global.baseUrl, message.url ?? '') }));
+    },
+    [scheme, node, argument],
+  );
 
   if (vm.dataList.length === 0) return noData;
   const footer = `- ${geti18Value('ambertide.mobile.common.tips.at.the.end.description') ?? ''} -`;
@@ -195,31 +198,8 @@ export function MessageListComponent({ ids, argument }: { ids: MessageIds; argum
         if (el.scrollTop > el.scrollHeight - el.clientHeight - px(NEXT_PAGE_DISTANCE)) vm.getListData(ids);
       }}
     >
-      {vm.dataList.map((m, i) => (
-        <div key={i} className="msg-row" data-testid="msg-row" role="button" style={{ height: u(ROW), padding: `0 ${u(16)}` }} onClick={() => open(m)}>
-          <div className="msg-row-main">
-            <div className="msg-row-photo" style={{ width: u(50), height: u(50), borderRadius: u(25) }}>
-              <CachedNetworkImage url={getUserHeadImage(Global.baseUrl, m.photo ?? '')} width={px(50)} height={px(50)} fit="cover" />
-            </div>
-            <div className="msg-row-texts" style={{ marginLeft: u(10), padding: `${u(20)} 0` }}>
-              <div className="msg-row-line" style={{ height: u(20) }}>
-                <span className="msg-row-title" style={{ fontSize: u(16) }}>
-                  {m.title ?? ''}
-                </span>
-                <span className="msg-row-time" style={{ fontSize: u(13), width: u(120) }}>
-                  {m.time ?? ''}
-                </span>
-              </div>
-              <div className="msg-row-line" style={{ height: u(20), marginTop: u(8) }}>
-                <span className="msg-row-content" style={{ fontSize: u(12), maxWidth: '80%' }}>
-                  {m.content ?? ''}
-                </span>
-                {m.unRead === true && <span className="msg-row-dot" data-testid="msg-unread" style={{ width: u(5), height: u(5), borderRadius: u(2.5) }} />}
-              </div>
-            </div>
-          </div>
-          {i < vm.dataList.length - 1 && <div className="msg-divider" />}
-        </div>
+      {pagesOf(vm).map((rows, p, all) => (
+        <MessagePage key={p} rows={rows} lastPage={p === all.length - 1} onOpen={open} />
       ))}
       <div className="msg-footer" data-testid="msg-footer" style={{ height: u(ROW), fontSize: u(12) }}>
         {footer}
@@ -227,3 +207,44 @@ export function MessageListComponent({ ids, argument }: { ids: MessageIds; argum
     </div>
   );
 }
+
+/** The rows by page; a list set as a whole (not through paging) is one page. */
+function pagesOf(vm: MessageViewModel): MessageListInfoData[][] {
+  const paged = vm.dataPages.reduce((n, rows) => n + rows.length, 0);
+  return paged === vm.dataList.length ? vm.dataPages : [vm.dataList];
+}
+
+/** The rows of one page: appending a page leaves the pages drawn before alone. */
+const MessagePage = memo(function MessagePage({ rows, lastPage, onOpen }: { rows: MessageListInfoData[]; lastPage: boolean; onOpen: (m: MessageListInfoData) => void }): ReactNode {
+  return rows.map((m, i) => <MessageRow key={i} message={m} last={lastPage && i === rows.length - 1} onOpen={onOpen} />);
+});
+
+/** One message; rows already drawn stay as they are when a page is appended. */
+const MessageRow = memo(function MessageRow({ message: m, last, onOpen }: { message: MessageListInfoData; last: boolean; onOpen: (m: MessageListInfoData) => void }): ReactNode {
+  return (
+    <div className="msg-row" data-testid="msg-row" role="button" style={{ height: u(ROW), padding: `0 ${u(16)}` }} onClick={() => onOpen(m)}>
+      <div className="msg-row-main">
+        <div className="msg-row-photo" style={{ width: u(50), height: u(50), borderRadius: u(25) }}>
+          <CachedNetworkImage url={getUserHeadImage(Global.baseUrl, m.photo ?? '')} width={px(50)} height={px(50)} fit="cover" />
+        </div>
+        <div className="msg-row-texts" style={{ marginLeft: u(10), padding: `${u(20)} 0` }}>
+          <div className="msg-row-line" style={{ height: u(20) }}>
+            <span className="msg-row-title" style={{ fontSize: u(16) }}>
+              {m.title ?? ''}
+            </span>
+            <span className="msg-row-time" style={{ fontSize: u(13), width: u(120) }}>
+              {m.time ?? ''}
+            </span>
+          </div>
+          <div className="msg-row-line" style={{ height: u(20), marginTop: u(8) }}>
+            <span className="msg-row-content" style={{ fontSize: u(12), maxWidth: '80%' }}>
+              {m.content ?? ''}
+            </span>
+            {m.unRead === true && <span className="msg-row-dot" data-testid="msg-unread" style={{ width: u(5), height: u(5), borderRadius: u(2.5) }} />}
+          </div>
+        </div>
+      </div>
+      {!last && <div className="msg-divider" />}
+    </div>
+  );
+});

@@ -67,6 +67,8 @@ export class MessageViewModel extends ChangeNotifier {
   notificationCenter: MessageInfoNotificationCenter | undefined = undefined;
   expandedList: boolean[] = [];
   dataList: MessageListInfoData[] = [];
+  /** `dataList` as the pages it arrived in; a page drawn once stays the same list. */
+  dataPages: MessageListInfoData[][] = [];
   page = 1;
   allPageNo = 0;
   private _total = 0;
@@ -263,7 +265,10 @@ export class MessageViewModel extends ChangeNotifier {
         this.requestTopData(ids, () => {}, { type: previousType });
       }
       this.isRead = false;
-      if (this.page === 1) this.dataList = [];
+      if (this.page === 1) {
+        this.dataList = [];
+        this.dataPages = [];
+      }
       this._pageSize = pageSizeOf(reply.pageInfo?.pageSize);
       this._total = reply.pageInfo?.total ?? 0;
       this.allPageNo = Math.ceil(this._total / this._pageSize);
@@ -273,7 +278,9 @@ export class MessageViewModel extends ChangeNotifier {
         return;
       }
       this.page += 1;
-      this.dataList = [...this.dataList, ...(reply.data ?? [])];
+      const rows = reply.data ?? [];
+      this.dataList = [...this.dataList, ...rows];
+      this.dataPages = [...this.dataPages, rows];
       this.notifyListeners();
     });
   }
