@@ -12,13 +12,13 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-/** A list portal: `total` messages of the asked type, `size` a page. */
-function listPortal(total: number, size: number) {
+/** A list portal: `total` messages of the asked type, `size` a page, the page size sent as `sentSize`. */
+function listPortal(total: number, size: number, sentSize = size) {
   return setUpPortal((q) => {
     const page = Number(q.pageNo);
     const count = Math.max(0, Math.min(size, total - (page - 1) * size));
     const data = Array.from({ length: count }, (_, i) => ({ title: `${q.type}-${(page - 1) * size + i}` }));
-    return envelope({ data, pageInfo: { pageSize: size, total } });
+    return envelope({ data, pageInfo: { pageSize: sentSize, total } });
   });
 }
 
@@ -29,16 +29,8 @@ describe('paging of the message list', () => {
     { total: 0, size: 10, pages: [1], rows: 0, allPageNo: 0 },
     { total: 15, size: 0, pages: [1, 2], rows: 15, allPageNo: 2 },
   ])('$total messages at $size a page: requests $pages, then none', async ({ total, size, pages, rows, allPageNo }) => {
-    const http = listPortal(total, size === 0 ? 10 : size);
-    if (size === 0) {
-      // the server sends a page size of 0: it counts as 10
-      http.answer((r) => {
-        const q = Object.fromEntries(new URL(r.url).searchParams);
-        const page = Number(q.pageNo);
-        const count = Math.max(0, Math.min(10, total - (page - 1) * 10));
-        return envelope({ data: Array.from({ length: count }, () => ({ title: 'm' })), pageInfo: { pageSize: 0, total } });
-      });
-    }
+    // a page size of 0 counts as 10
+    const http = listPortal(total, size === 0 ? 10 : size, size);
     const vm = new MessageViewModel();
     for (let i = 0; i < 6; i++) {
       vm.getListData(ids);
@@ -63,7 +55,7 @@ describe('paging of the message list', () => {
 describe('the active key selects the first tab', () => {
   const types = (...t: string[]) => t.map((type) => MessageInfoTypes.fromJson({ name: type, type }));
   it.each([
-    { activeKey: 'b,c', types: ['a', 'b', 'c'], index: 2 - 1, type: 'b' },
+    { activeKey: 'b,c', types: ['a', 'b', 'c'], index: 1, type: 'b' },
     { activeKey: 'x', types: ['a', '', 'c'], index: 1, type: '' },
     { activeKey: 'zzz', types: ['a', 'b'], index: 0, type: undefined },
   ])('active key $activeKey over $types selects $index', ({ activeKey, types: list, index, type }) => {
@@ -148,7 +140,7 @@ describe('badge totals of the notification centre', () => {
 });
 
 describe('one request generation per list', () => {
-  it('a reply of tab A after switching to tab B is dropped; two scroll events send one page request', async () => {
+  it.each([{ first: 1, second: 0 }, { first: 0, second: 1 }])('a reply of tab A after switching to tab B is dropped (replies in order $first, $second); two scroll events send one page request', async ({ first, second }) => {
     const held: { type: string; release: (a: FakeAnswer) => void }[] = [];
     const http = setUpPortal((q) => {
       const d = deferred();
@@ -165,9 +157,10 @@ describe('one request generation per list', () => {
     vm.setSelectTabIndex(1);
     vm.getListData(ids);
     await settle();
-    held[1].release(envelope({ data: [{ title: 'b' }], pageInfo: { pageSize: 10, total: 1 } }));
+    const titles = ['a', 'b'];
+    held[first].release(envelope({ data: [{ title: titles[first] }], pageInfo: { pageSize: 10, total: 1 } }));
     await settle();
-    held[0].release(envelope({ data: [{ title: 'a' }], pageInfo: { pageSize: 10, total: 1 } }));
+    held[second].release(envelope({ data: [{ title: titles[second] }], pageInfo: { pageSize: 10, total: 1 } }));
     await settle();
     expect(held.map((h) => h.type)).toEqual(['A', 'B']);
     expect(vm.dataList.map((m) => m.title)).toEqual(['b']);
