@@ -156,3 +156,6 @@ await listsBench();
 // a department of 2,000 people against 2,000 plain rows with the same names
 const { departmentRenderBench } = await import('./departmentRender');
 await departmentRenderBench();
+// the message list: page requests of a fast scroll to the end, and appending a page to a long list
+const { messageScrollBench } = await import('./messageScroll');
+await messageScrollBench();

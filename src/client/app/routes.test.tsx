@@ -103,9 +103,9 @@ describe('the route table', () => {
   });
 
   it('a page not built yet shows its route name', async () => {
-    void navigator.push('unifiedMessageDetailPage');
+    void navigator.push('/webview');
     render(<NavigatorView navigator={navigator} />);
-    expect(screen.getByTestId('route-name').textContent).toBe('unifiedMessageDetailPage');
+    expect(screen.getByTestId('route-name').textContent).toBe('/webview');
   });
 
   it('loads the no-scheme page when it is first pushed', async () => {

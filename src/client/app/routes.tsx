@@ -81,6 +81,8 @@ const DeviceVerificationPage = later(() => import('../pages/login/DeviceVerifica
 const GesturePasswordPage = later(() => import('../pages/gesture/GesturePasswordPage').then((m) => m.GesturePasswordPage));
 const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
 const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
+const UnifiedMessageListPage = later(() => import('../pages/unifiedMessage/UnifiedMessageListPage').then((m) => m.UnifiedMessageListPage));
+const UnifiedMessageDetailPage = later(() => import('../pages/unifiedMessage/UnifiedMessageDetailPage').then((m) => m.UnifiedMessageDetailPage));
 const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
 const ScanPage = later(() => import('../pages/scan/ScanPage').then((m) => m.ScanPage));
 const PCLoginPage = later(() => import('../pages/pclogin/PCLoginPage').then((m) => m.PCLoginPage));
@@ -151,8 +153,8 @@ export const routes = {
   pcLoginPage: page(() => <PCLoginPage />, provider(PCLoginViewModel, () => new PCLoginViewModel(new PCLoginModel()))),
   pcLoginSuccessPage: page(() => <PCLoginSuccessPage />),
   template: page(() => <TemplatePage />, baseViewModel()),
-  unifiedMessageListPage: page(placeholder),
-  unifiedMessageDetailPage: page(placeholder),
+  unifiedMessageListPage: page(() => <UnifiedMessageListPage />),
+  unifiedMessageDetailPage: page(() => <UnifiedMessageDetailPage />),
   version_page: page(() => <VersionInfoPage />, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
   account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
   setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),

@@ -21,6 +21,7 @@ import { ProcessingComponent } from './processing/ProcessingComponent';
 import { NotificationListComponent } from './ticker/NotificationListComponent';
 import { H5CardComponent } from './webCard/H5CardComponent';
 import { ContactsComponent } from './contacts/ContactsComponent';
+import { MessageComponent } from './messages/MessageComponent';
 import './components.css';
 
 type Node = ComponentDataUiConfigWrapperChildren;
@@ -110,7 +111,11 @@ export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
   [COMMON_APPLICATION]: CommonApplication,
   'element.product.app.visualDesign.spacer': Spacer,
   'element.product.app.mobile.address.book': (props) => <SelfScrolling tree={props.tree}><ContactsComponent argument={props.argument} /></SelfScrolling>,
-  'element.product.app.mobile.news': (props) => <SelfScrolling tree={props.tree}>{later('MessageComponent')(props)}</SelfScrolling>,
+  'element.product.app.mobile.news': (props) => (
+    <SelfScrolling tree={props.tree}>
+      <MessageComponent argument={props.argument} title={props.tree.title} isShowAppbar={props.tree.isShowAppbar ?? false} />
+    </SelfScrolling>
+  ),
   'element.product.app.visualDesign.notification.list': (p) => <NotificationListComponent {...p} />,
 };
 

@@ -132,7 +132,7 @@ async function componentConfig(ctx: OperationContext): Promise<Envelope | undefi
   return (await ctx.fixture(`mobile/component.config.${navId}.json`)) ?? missing('没有该导航的页面');
 }
 
-async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
+export async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
   const id = ctx.query.componentId ?? '';
   if (!SAFE_ID.test(id)) return missing('没有该组件的数据');
   if (id === CONTACTS_COMPONENT) {

@@ -10,6 +10,7 @@ import { registerScan } from './scan';
 import { registerLists } from './lists';
 import { registerSettings } from './settings';
 import { registerContacts } from './contacts';
+import { registerMessages } from './messages';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -24,4 +25,5 @@ export function registerOperations(portal: Portal): void {
   registerLists(portal);
   registerSettings(portal);
   registerContacts(portal);
+  registerMessages(portal);
 }
