@@ -6,6 +6,7 @@ import { registerSecurity } from './security';
 import { registerSession } from './session';
 import { registerShell } from './shell';
 import { registerComponents } from './components';
+import { registerWebApps } from './webapps';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -16,4 +17,5 @@ export function registerOperations(portal: Portal): void {
   registerShell(portal);
   registerComponents(portal);
   registerAgreement(portal);
+  registerWebApps(portal);
 }
