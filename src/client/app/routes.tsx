@@ -21,6 +21,8 @@ import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewMo
 import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
 import { EntryPlaceholder } from './EntryPlaceholder';
+import { setWebViewCookieManager } from '../device/webViewCookies';
+import { webViewHost } from '../platform/webView';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -78,6 +80,9 @@ const GesturePasswordPage = later(() => import('../pages/gesture/GesturePassword
 const ApplicationPage = laterPart(() => import('../pages/application/ApplicationPage').then((m) => m.ApplicationPage));
 const EditApplicationPage = later(() => import('../pages/application/EditApplicationPage').then((m) => m.EditApplicationPage));
 const MinePage = laterPart(() => import('../pages/mine/MinePage').then((m) => m.MinePage));
+const WebViewPage = laterPart(() => import('../pages/webview/WebViewPage').then((m) => m.WebViewPage));
+// the session's end empties the web view's cookies in the host
+setWebViewCookieManager({ deleteAllCookies: () => webViewHost().deleteAllCookies() });
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
@@ -90,7 +95,7 @@ export const TAB_PAGES: TabPages = {
   application: ApplicationPage,
   contacts: ({ navId }: EntryPageProps) => <EntryPlaceholder name="ContactsPage" detail={navId} />,
   mine: MinePage,
-  webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
+  webView: ({ entity }: { entity: WebViewEntity }) => <WebViewPage entity={entity} />,
 };
 
 const placeholder = (): ReactNode => <PlaceholderPage />;
@@ -112,7 +117,7 @@ export const routes = {
   '/login': page(() => <LoginPage />, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
-  '/webview': page(placeholder),
+  '/webview': page(() => <WebViewPage />),
   '/contacts/departmentPage': page(placeholder),
   '/contacts/personalPage': page(placeholder),
   '/contacts/cardPage': page(placeholder),
