@@ -63,8 +63,8 @@ export function dispositionName(disposition: string): string | undefined {
 export class WebViewProxy {
   private readonly byLabel = new Map<string, string>();
   private setupValue: WebViewSetup = { portalOrigins: [], headers: {}, trustBadCertificate: false };
-  private readonly strict = new Agent({ connect: { rejectUnauthorized: true }, keepAliveTimeout: 4000 });
-  private readonly lenient = new Agent({ connect: { rejectUnauthorized: false }, keepAliveTimeout: 4000 });
+  private readonly strict = new Agent({ connect: { rejectUnauthorized: true, autoSelectFamily: true }, keepAliveTimeout: 4000 });
+  private readonly lenient = new Agent({ connect: { rejectUnauthorized: false, autoSelectFamily: true }, keepAliveTimeout: 4000 });
   private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
   private readonly queued: DownloadEvent[] = [];
 
@@ -97,7 +97,8 @@ export class WebViewProxy {
   map(address: string): string | undefined {
     let url: URL;
     try {
-      url = new URL(address);
+      // a local address (a rewritten link) stands for its upstream one
+      url = new URL(this.unmap(address));
     } catch {
       return undefined;
     }

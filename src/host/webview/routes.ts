@@ -69,6 +69,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
     }
   });
 
+
   const routes: Record<string, HostRoute> = {
     '/host/webview/setup': async (_req, res, body) => {
       const b = parse(body);
@@ -100,7 +101,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
       } else json(res, { error: 'unknown op' }, 400);
     },
     // the client's long poll for downloads the proxy caught
-    '/host/webview/downloads': async (req, res) => {
+    '/host/webview/downloads': async (_req, res) => {
       const now = proxy.takeDownloads();
       if (now.length > 0) return json(res, { events: now });
       await new Promise<void>((done) => {
@@ -115,7 +116,8 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
           done();
         }, 20_000);
         waiting.add(answer);
-        req.on('close', () => {
+        // a page that went away takes its poll with it
+        res.on('close', () => {
           if (!res.writableEnded) {
             clearTimeout(timer);
             waiting.delete(answer);

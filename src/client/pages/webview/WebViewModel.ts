@@ -116,6 +116,9 @@ export class WebViewModel extends ChangeNotifier {
   currentUrl?: string;
 
   private frame?: FrameHandle;
+  // the frame's own history depth: the page's history API sees only its own origin's steps
+  private depth = 0;
+  private expecting: 'first' | 'show' | 'back' | 'reload' | undefined;
   private timer?: ReturnType<typeof setTimeout>;
   private readonly trustedLocal = new Set<string>();
   private frameOrigin?: string;
@@ -180,6 +183,8 @@ export class WebViewModel extends ChangeNotifier {
   /** The frame exists: the entry address is loaded. */
   attach(frame: FrameHandle): void {
     this.frame = frame;
+    this.depth = 0;
+    this.expecting = 'first';
     if (this.entity?.url) void this.loadUrl(this.entity.url);
   }
 
@@ -193,8 +198,8 @@ export class WebViewModel extends ChangeNotifier {
   private async show(url: string): Promise<void> {
     const local = await this.deps.host.map(url);
     if (!local || !this.frame) return;
-    this.frameOrigin = undefined;
-    this.channelUp = false;
+    // the page stays until another one says hello (a download leaves it in place)
+    if (this.expecting !== 'first') this.expecting = 'show';
     this.frame.load(local);
   }
 
@@ -291,12 +296,14 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   reload(): void {
+    this.expecting = 'reload';
     this.post({ kind: 'reload' });
   }
 
   /** One step back in the history; without one the page closes, unless it is a tab. */
   goBack(): void {
     if (this.canGoBack) {
+      this.expecting = 'back';
       this.post({ kind: 'back' });
       return;
     }
@@ -326,7 +333,11 @@ export class WebViewModel extends ChangeNotifier {
 
   private onLoadStop(url: string | undefined, canGoBack: boolean): void {
     this.currentUrl = url;
-    this.canGoBack = canGoBack;
+    const expected = this.expecting;
+    this.expecting = undefined;
+    if (expected === 'back') this.depth = Math.max(0, this.depth - 1);
+    else if (expected !== 'first' && expected !== 'reload') this.depth++;
+    this.canGoBack = canGoBack || this.depth > 0;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.showPlaceholder = false;

@@ -83,7 +83,8 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
         toLogin: () => Util.toLogin(Util.appContext()),
         download: (d) => void doDownloadOperation(d.url, downloadName(d.name, d.contentDisposition)),
         bridge: {
-          openScan: async () => (await rootNavigator.push('scan')) as string | null | undefined,
+          // the scan page's route comes with the scanner; until then a scan reads nothing
+          openScan: async () => (rootNavigator.hasRoute('scan') ? ((await rootNavigator.push('scan')) as string | null | undefined) : ''),
           showTakePhotoSheet: () => void showBottomSheetWidget(['拍照', '相册'], () => {}),
           recognizeQr: async () => undefined,
           dispatchScan: (text) => ScanUtil.getResult(text, Util.appContext(), { showAlert: false }),
