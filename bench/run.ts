@@ -146,3 +146,7 @@ await imageRefetchesBench();
 // the home page's component data: side by side, each once
 const { portalParallelBench } = await import('./portalParallel');
 await portalParallelBench();
+
+// the web container: loads through the content proxy, and the script bridge's round trip
+const { webviewBench } = await import('./webview');
+await webviewBench();
