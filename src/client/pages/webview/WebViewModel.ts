@@ -149,7 +149,8 @@ export class WebViewModel extends ChangeNotifier {
         this.notifyListeners();
       }
     }, NETWORK_TIMER_MS);
-    this.setupDone = this.setup();
+    // a host that cannot be reached leaves an empty frame, not a failure of the page
+    this.setupDone = this.setup().catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -196,7 +197,7 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   private async show(url: string): Promise<void> {
-    const local = await this.deps.host.map(url);
+    const local = await this.deps.host.map(url).catch(() => undefined);
     if (!local || !this.frame) return;
     // the page stays until another one says hello (a download leaves it in place)
     if (this.expecting !== 'first') this.expecting = 'show';
@@ -210,7 +211,7 @@ export class WebViewModel extends ChangeNotifier {
     if (!entry || cookies.length === 0) return;
     const origin = originOf(loadAddress(entry));
     if (!origin || !portalOrigins().includes(origin)) return;
-    await this.deps.host.setCookies(loadAddress(entry), cookies, COOKIE_MAX_AGE_S);
+    await this.deps.host.setCookies(loadAddress(entry), cookies, COOKIE_MAX_AGE_S).catch(() => undefined);
   }
 
   /** A message from any window: only the frame's own, from a local origin, is read. */
