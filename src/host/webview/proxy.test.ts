@@ -92,6 +92,8 @@ describe('web container proxy', () => {
     const external = /id="external" href="([^"]+)"/.exec(page.body)![1];
     expect(external).toMatch(/^http:\/\/w[0-9a-f]{12}\.client\.localhost:\d+\/webapps\/echo$/);
     expect(external).toBe(await local(portal.url.replace('127.0.0.1', 'localhost') + '/webapps/echo'));
+    // a rewritten link handed back stays the same local address
+    expect(await local(external)).toBe(external);
   });
 
   it('posts a form with its body, keeps its Set-Cookie in the store, and "delete all" empties it', async () => {
