@@ -159,3 +159,6 @@ await departmentRenderBench();
 // the message list: page requests of a fast scroll to the end, and appending a page to a long list
 const { messageScrollBench } = await import('./messageScroll');
 await messageScrollBench();
+// the web container: loads through the content proxy, and the script bridge's round trip
+const { webviewBench } = await import('./webview');
+await webviewBench();

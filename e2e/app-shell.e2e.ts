@@ -59,7 +59,7 @@ test('the bottom bar follows the theme, each tab shows its page, a tap is record
     [1, '[data-testid="application-page"]'],
     [2, '[data-node-type="element.product.app.mobile.news"]'],
     [3, 'text=ContactsPage'],
-    [4, 'text=WebViewPage'],
+    [4, '[data-testid="webview-page"]'],
     [5, '[data-testid="mine-page"]'],
   ];
   for (const [i, part] of pages) {
@@ -67,7 +67,6 @@ test('the bottom bar follows the theme, each tab shows its page, a tap is record
     await expect(title(i)).toHaveCSS('color', 'rgb(24, 104, 251)');
     await expect(page.getByTestId(`base-page-${i}`).locator(part).first()).toBeAttached();
   }
-  await expect(page.getByTestId('base-page-4')).toContainText(`${portalUrl()}/ambertide/webView.action?event=ambertide.app.event.view&id=workbench`);
   await page.getByTestId('base-tab-0').click();
   await expect(page.getByTestId('base-page-0')).toBeVisible();
 
@@ -76,7 +75,8 @@ test('the bottom bar follows the theme, each tab shows its page, a tap is record
   expect(taps).toHaveLength(6);
   // code, time, client version, user id, then the scheme's title and three empty texts
   expect(taps[0].split(',')[3]).toBe('10001');
-  expect(taps[0].endsWith(`,${LOGIN.uiScheme.properties.title},,,,`)).toBe(true);
+  // a comma inside a field is stored as a full-width one, so it never splits the field on the wire
+  expect(taps[0].endsWith(`,${LOGIN.uiScheme.properties.title.replace(/,/g, '，')},,,,`)).toBe(true);
   const configs = (await received()).filter((r) => r.query.action === 'config').map((r) => r.query.navId);
   expect(configs.sort()).toEqual(['nav_apps', 'nav_contacts', 'nav_home', 'nav_messages', 'nav_mine']);
 });

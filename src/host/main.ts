@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { startHost, type Host } from './server';
 import { createNativeHost, NATIVE_PATH, type NativeHost } from './native/channel';
 import type { DeviceProfile } from './native/profile';
+import { createWebView, type WebView } from './webview/routes';
 
 export const CLIENT_DIR = resolve(import.meta.dirname, '../../dist/client');
 /** The client built for the end-to-end tests (`vite build --mode e2e`). */
@@ -20,6 +21,7 @@ export interface DeviceHostOptions {
 
 export interface DeviceHost extends Host {
   native: NativeHost;
+  webView: WebView;
 }
 
 /** The device host with every call of the page. */
@@ -28,5 +30,16 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   const native = await createNativeHost({ dataDir, profile });
   const host = await startHost({ clientDir, ...rest });
   host.addRoute(NATIVE_PATH, native.route);
-  return { ...host, native };
+  const webView = await createWebView({ dataDir, clientOrigin: () => host.origin });
+  for (const [path, route] of Object.entries(webView.routes)) host.addRoute(path, route);
+  host.setSiteHandler((req, res) => webView.proxy.handle(req, res));
+  return {
+    ...host,
+    native,
+    webView,
+    async close() {
+      await host.close();
+      await webView.close();
+    },
+  };
 }

@@ -20,6 +20,9 @@ export interface HostOptions {
 
 export type HostRoute = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<void>;
 
+/** Answers a request for another host name; false when it is not one of its own. */
+export type SiteHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
 export interface Host {
   server: Server;
   port: number;
@@ -27,6 +30,8 @@ export interface Host {
   origin: string;
   /** Registers another call of the page (POST under /host/). */
   addRoute(path: string, handler: HostRoute): void;
+  /** Answers requests for other names below the client's (the web container's local origins). */
+  setSiteHandler(handler: SiteHandler): void;
   close(): Promise<void>;
 }
 
@@ -132,6 +137,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ['/host/download', forward(true)],
   ]);
   let origin = '';
+  let siteHandler: SiteHandler | undefined;
   let indexHtml: string | undefined;
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
@@ -163,6 +169,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const url = new URL(req.url ?? '/', 'http://placeholder');
       const expectedHost = new URL(origin).host;
       if (host !== expectedHost) {
+        if (siteHandler && host.endsWith('.' + expectedHost) && (await siteHandler(req, res))) return;
         // 127.0.0.1 or localhost: the client lives under its own name
         if (req.method === 'GET' && /^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host)) {
           res.writeHead(302, { location: origin + url.pathname + url.search }).end();
@@ -213,6 +220,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     token,
     origin,
     addRoute: (path, handler) => routes.set(path, handler),
+    setSiteHandler: (handler) => {
+      siteHandler = handler;
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));

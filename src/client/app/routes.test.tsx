@@ -102,12 +102,6 @@ describe('the route table', () => {
     expect(login.isDisposed && first.every((vm) => vm.isDisposed)).toBe(true);
   });
 
-  it('a page not built yet shows its route name', async () => {
-    void navigator.push('/webview');
-    render(<NavigatorView navigator={navigator} />);
-    expect(screen.getByTestId('route-name').textContent).toBe('/webview');
-  });
-
   it('loads the no-scheme page when it is first pushed', async () => {
     void navigator.push('/welcome');
     render(<NavigatorView navigator={navigator} />);

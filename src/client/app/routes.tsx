@@ -3,7 +3,6 @@
 // creates its page's view models.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { provider, type ProviderDefinition, type RouteDefinition } from '../common/navigator';
-import { PlaceholderPage } from '../common/PlaceholderPage';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
 import { LoginModel } from '../common/LoginModel';
@@ -20,11 +19,12 @@ import { AgreementModel } from '../pages/agreement/AgreementModel';
 import { GesturePasswordViewModel } from '../pages/gesture/GesturePasswordViewModel';
 import { PCLoginViewModel } from '../pages/pclogin/PCLoginViewModel';
 import { PCLoginModel } from '../pages/pclogin/PCLoginModel';
-import type { EntryPageProps, TabPages } from '../pages/base/tabPages';
+import type { TabPages } from '../pages/base/tabPages';
 import type { WebViewEntity } from '../entities/arguments';
-import { EntryPlaceholder } from './EntryPlaceholder';
 import { DepartmentViewModel } from '../pages/contacts/DepartmentViewModel';
 import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
+import { setWebViewCookieManager } from '../device/webViewCookies';
+import { webViewHost } from '../platform/webView';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -98,22 +98,24 @@ const ContactsPage = laterPart(() => import('../pages/contacts/ContactsPage').th
 const DepartmentPage = later(() => import('../pages/contacts/DepartmentPage').then((m) => m.DepartmentPage));
 const PersonalPage = later(() => import('../pages/contacts/PersonalPage').then((m) => m.PersonalPage));
 const CardPage = later(() => import('../pages/contacts/CardPage').then((m) => m.NamedCardPage));
+const WebViewPage = laterPart(() => import('../pages/webview/WebViewPage').then((m) => m.WebViewPage));
+// the session's end empties the web view's cookies in the host
+setWebViewCookieManager({ deleteAllCookies: () => webViewHost().deleteAllCookies() });
 
 /** What the start road opens next (the login page, or the home shell with its portal): fetched while the welcome page shows. */
 export function prefetchNextPages(): Promise<unknown> {
   return Promise.all([LoginPage.preload(), BasePage.preload(), PortalPage.preload()]).catch(() => undefined);
 }
 
-/** The pages of the navigation entries; the ones of later issues show their names. */
+/** The pages of the navigation entries. */
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
   application: ApplicationPage,
   contacts: ContactsPage,
   mine: MinePage,
-  webView: ({ entity }: { entity: WebViewEntity }) => <EntryPlaceholder name="WebViewPage" detail={entity.url} />,
+  webView: ({ entity }: { entity: WebViewEntity }) => <WebViewPage entity={entity} />,
 };
 
-const placeholder = (): ReactNode => <PlaceholderPage />;
 const page = (build: () => ReactNode, ...providers: ProviderDefinition[]): RouteDefinition => ({ build, providers });
 
 const baseViewModel = () => provider(BaseViewModel, () => new BaseViewModel());
@@ -132,7 +134,7 @@ export const routes = {
   '/login': page(() => <LoginPage />, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
-  '/webview': page(placeholder),
+  '/webview': page(() => <WebViewPage />),
   '/contacts/departmentPage': page(() => <DepartmentPage />, provider(DepartmentViewModel, () => new DepartmentViewModel())),
   '/contacts/personalPage': page(() => <PersonalPage />, provider(PersonalViewModel, () => new PersonalViewModel())),
   '/contacts/cardPage': page(() => <CardPage />),

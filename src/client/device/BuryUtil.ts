@@ -1,9 +1,11 @@
-// Usage events: one nine-field record per event in the preferences list "buryList".
-// Sending the list in batches comes with the device-services issue.
+// Usage events: one nine-field record per event in the preferences list "buryList",
+// sent to the portal in one request once more than 100 are stored.
 import { loginDataFromText } from '../entities/session';
 import { AppConfigInfo } from '../global/AppConfigInfo';
 import { prefs } from '../platform/preferences';
 import { listToString } from '../common/util/text';
+import { NetWork, RequestMethod } from '../net/NetWork';
+import { TesselPluginTool } from './TesselPluginTool';
 
 export const BURY_LIST = 'buryList';
 
@@ -12,8 +14,16 @@ export function buryTime(now: Date = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
 }
 
+/** More stored records than this start a send. */
+export const BURY_BATCH = 100;
+
+// a comma inside a field would split it on the wire: it becomes a full-width one
+const FIELD_COMMA = /,/g;
+
 export class BuryUtil {
   private constructor() {}
+
+  private static sending: Promise<void> | undefined;
 
   /** Records one event; never fails visibly. */
   static addBury(code: string, schemeTitle: string, resource: string, componentId: string, templateId: string): void {
@@ -31,11 +41,51 @@ export class BuryUtil {
           componentId,
           resource,
           '',
-        ]),
+        ].map((field) => field.replace(FIELD_COMMA, '，'))),
       );
       prefs().setStringList(BURY_LIST, list);
+      if (list.length > BURY_BATCH) void BuryUtil.sendBury(list);
     } catch {
       // usage events never reach the user
     }
+  }
+
+  /**
+   * Sends the records; on success exactly those are taken off the front of the
+   * list, so records stored meanwhile stay. One send at a time: a send asked
+   * for while one runs is dropped, the next event sends the whole list again.
+   */
+  static sendBury(records: readonly string[]): Promise<void> {
+    if (BuryUtil.sending) return BuryUtil.sending;
+    const sent = [...records];
+    BuryUtil.sending = (async () => {
+      const harmony = await TesselPluginTool.isHarmonyOs().catch(() => false);
+      const info = AppConfigInfo.instanceSingle();
+      const headers: Record<string, string> = {
+        osType: harmony ? '3' : '1',
+        deviceId: info.clientId ?? '',
+        deviceModel: info.deviceTitle ?? '',
+        clientType: '3',
+      };
+      await NetWork._getInstance().vexoRequest(RequestMethod.get, '/ambertide/mobile.action', false, {
+        parameters: { event: 'ambertide.app.event.point' },
+        headers,
+        data: sent.map((r) => r.split(',')),
+        showErrorMsg: false,
+        successGetData: () => BuryUtil.removeSent(sent),
+      });
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        BuryUtil.sending = undefined;
+      });
+    return BuryUtil.sending;
+  }
+
+  private static removeSent(sent: readonly string[]): void {
+    const list = [...(prefs().getStringList(BURY_LIST) ?? [])];
+    let n = 0;
+    while (n < sent.length && n < list.length && list[n] === sent[n]) n++;
+    prefs().setStringList(BURY_LIST, list.slice(n));
   }
 }

@@ -11,6 +11,7 @@ import { registerLists } from './lists';
 import { registerSettings } from './settings';
 import { registerContacts } from './contacts';
 import { registerMessages } from './messages';
+import { registerWebApps } from './webapps';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -26,4 +27,5 @@ export function registerOperations(portal: Portal): void {
   registerSettings(portal);
   registerContacts(portal);
   registerMessages(portal);
+  registerWebApps(portal);
 }

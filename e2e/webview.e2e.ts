@@ -1,0 +1,201 @@
+// The in-app web page in Chromium against the demo portal's own web applications:
+// session material for the portal only, the script bridge, a form POST, a foreign
+// origin, a download with its progress dialog, back and close, the web tab, and
+// usage events sent after the 101st.
+import { test, expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { demoAccounts } from '../src/demo-portal';
+import { DATA_DIR } from '../src/host/main';
+import { openClient, portalUrl, received, resetPortal } from './support';
+
+type Client = { __client: any };
+const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
+const route = (page: Page) => page.locator('.route-page:visible').last();
+const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
+const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
+
+test.use({ locale: 'zh-CN' });
+test.beforeEach(async () => {
+  await resetPortal();
+});
+
+async function logIn(page: Page): Promise<void> {
+  await openClient(page);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('.login-band').click();
+  await page.locator('.sheet-row').first().click();
+  await field(page, '设置服务器地址').fill(portalUrl() + '/');
+  await button(page, '保存').click();
+  // the version check may offer an update first
+  await expect
+    .poll(async () => {
+      const update = page.getByRole('button', { name: '不更新' });
+      if (await update.isVisible()) await update.click();
+      return routeNames(page);
+    })
+    .toEqual(['/login']);
+  const user = demoAccounts().find((a) => a.road === 'password')!;
+  await field(page, '请输入用户名').fill(user.account);
+  await field(page, '请输入密码').fill(user.password);
+  await page.getByRole('button', { name: 'agree' }).click();
+  await button(page, '登录').click();
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+}
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
+}
+
+/** The web page's frame once it shows the address. */
+async function webFrame(page: Page, path: string): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((f) => f.url().includes('.client.localhost') && f.url().includes(path));
+      return found !== undefined;
+    })
+    .toBe(true);
+  await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
+  return found!;
+}
+
+/** A call of the device host, made from the client's page (the host answers its own origin only). */
+async function hostCall(page: Page, path: string, body: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ([p, b]) => {
+      const token = document.querySelector<HTMLMetaElement>('meta[name="host-token"]')!.content;
+      const res = await fetch(p, { method: 'POST', headers: { 'x-host-token': token, 'content-type': 'application/json' }, body: b });
+      return res.json();
+    },
+    [path, JSON.stringify(body)] as const,
+  );
+}
+
+const visit = async (path: string) => (await received()).filter((r) => r.path === path).at(-1) as unknown as { headers: Record<string, string>; method?: string } | undefined;
+
+async function ask(frame: Frame, type: string, extras: Record<string, unknown> = {}): Promise<Record<string, any>> {
+  const before = await frame.evaluate(() => (window as any).replies.length as number);
+  await frame.evaluate(([t, e]) => (window as any).ask(t, Object.keys(e as object).length ? e : undefined), [type, extras] as const);
+  await frame.waitForFunction((n) => (window as any).replies.length > n, before);
+  return frame.evaluate(() => (window as any).replies.at(-1));
+}
+
+test('a web application: session material for the portal only, the bridge, a form, a foreign origin, a download, back and close', async ({ page }, info) => {
+  await logIn(page);
+  await page.locator('[data-node-id="cmp_apps_common"] [data-app-id="app_leave"]').click();
+  await expect.poll(() => routeNames(page)).toContain('/webview');
+  let frame = await webFrame(page, '/UIProcessor');
+  await expect(frame.locator('#who')).toHaveAttribute('data-session', 'true');
+  await expect(frame.locator('#who')).toHaveAttribute('data-signed', 'true');
+  const first = await visit('/UIProcessor');
+  expect(first!.headers.signature).toBeTruthy();
+  expect(first!.headers.cookie).toMatch(/JSESSIONID=/);
+  const bar = page.getByTestId('webview-page');
+  await expect(bar.getByTestId('webview-capsule')).toBeVisible();
+  expect((await bar.getByTestId('webview-capsule').boundingBox())!.height).toBeCloseTo(26, 0);
+  await shot(page, info, 'webview-leave.png');
+
+  await page.getByTestId('webview-more').click();
+  await expect(page.getByTestId('webview-reload')).toBeVisible();
+  await shot(page, info, 'webview-more-sheet.png');
+  await page.locator('.webview-more-cancel').click();
+  await expect(page.getByTestId('webview-reload')).toHaveCount(0);
+
+  // the bridge
+  await frame.locator('#to-bridge').click();
+  frame = await webFrame(page, '/webapps/bridge');
+  await hostCall(page, '/host/device/location', { op: 'set', latitude: 31.2304, longitude: 121.4737 });
+  expect(await ask(frame, 'EVENT_CLIENT_NAME')).toMatchObject({ success: true, extras: { clientName: expect.any(String) } });
+  expect(await ask(frame, 'EVENT_GET_DEVICE_ID')).toMatchObject({ success: true, extras: { deviceId: expect.any(String) } });
+  expect(await ask(frame, 'EVENT_LOCATION')).toMatchObject({ success: true, extras: { latitude: '31.2304', longitude: '121.4737' } });
+  const pictures = join(DATA_DIR, 'pictures');
+  const before = existsSync(pictures) ? readdirSync(pictures).length : 0;
+  expect(await ask(frame, 'EVENT_SAVE_PHOTO')).toMatchObject({ success: true, msg: '操作成功' });
+  expect(readdirSync(pictures).length).toBe(before + 1);
+  // the scan page opens over the web page; its result is the reply's text
+  const scanned = ask(frame, 'EVENT_SCAN');
+  await expect.poll(() => routeNames(page)).toContain('scan');
+  await page.evaluate(() => (window as unknown as Client).__client.navigator.pop('SCANNED-TEXT'));
+  expect(await scanned).toMatchObject({ success: true, type: 'EVENT_SCAN', extras: { qrCodeData: 'SCANNED-TEXT' } });
+  expect(await ask(frame, 'EVENT_UNKNOWN')).toMatchObject({ success: false, msg: '该功能暂未开发,敬请期待' });
+
+  // back to the form, then the files
+  await expect(page.getByTestId('webview-back')).toBeVisible();
+  await page.getByTestId('webview-back').click();
+  frame = await webFrame(page, '/UIProcessor');
+  await frame.locator('#to-files').click();
+  frame = await webFrame(page, '/webapps/files');
+  const downloads = join(DATA_DIR, 'Download');
+  const had = existsSync(downloads) ? readdirSync(downloads).length : 0;
+  // the host's answer waits a moment, so the dialog can be seen
+  await page.route('**/host/webview/download', async (r) => {
+    await new Promise((ok) => setTimeout(ok, 1200));
+    await r.continue();
+  });
+  await frame.locator('#download').click();
+  await expect(page.locator('.progress-dialog')).toBeVisible();
+  await shot(page, info, 'webview-download.png');
+  await expect(page.locator('.progress-dialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => (existsSync(downloads) ? readdirSync(downloads).length : 0)).toBe(had + 1);
+  expect(readdirSync(downloads).some((n) => n.startsWith('员工手册 2026'))).toBe(true);
+  // the page stayed where it was
+  expect(page.frames().some((f) => f.url().includes('/webapps/files'))).toBe(true);
+
+  // another origin: no session material, no device answers
+  await page.getByTestId('webview-back').click();
+  frame = await webFrame(page, '/UIProcessor');
+  await frame.locator('#to-links').click();
+  frame = await webFrame(page, '/webapps/links');
+  await frame.locator('#external').click();
+  frame = await webFrame(page, '/webapps/echo');
+  await expect(frame.locator('#who')).toHaveAttribute('data-session', 'false');
+  await expect(frame.locator('#who')).toHaveAttribute('data-signed', 'false');
+  const echo = await visit('/webapps/echo');
+  expect(echo!.headers.signature).toBeUndefined();
+  expect(echo!.headers.vorsidaccesstoken).toBeUndefined();
+  expect(echo!.headers.cookie ?? '').not.toMatch(/JSESSIONID/);
+  await frame.evaluate(() => (window as any).ask());
+  await frame.waitForFunction(() => (window as any).replies.length > 0);
+  expect(await frame.evaluate(() => (window as any).replies[0])).toMatchObject({ success: false, msg: '该功能暂未开发,敬请期待' });
+
+  // back to the form and post it
+  await page.getByTestId('webview-back').click();
+  await webFrame(page, '/webapps/links');
+  await page.getByTestId('webview-back').click();
+  frame = await webFrame(page, '/UIProcessor');
+  await frame.locator('#days').fill('2');
+  await frame.locator('#submit').click();
+  frame = await webFrame(page, '/webapps/leave');
+  await expect(frame.locator('#days')).toHaveText('2');
+  const posted = (await received()).filter((r) => r.path === '/webapps/leave').at(-1) as unknown as { method: string; headers: Record<string, string> };
+  expect(posted.method).toBe('POST');
+  expect(posted.headers.signature).toBeTruthy();
+
+  await page.getByTestId('webview-close').click();
+  await expect.poll(() => routeNames(page)).not.toContain('/webview');
+});
+
+test('the web tab and usage events sent after the 101st', async ({ page }) => {
+  await logIn(page);
+  await page.getByTestId('base-tab-4').click();
+  const tab = page.getByTestId('base-page-4');
+  await expect(tab.getByTestId('webview-page')).toBeVisible();
+  await expect(tab.getByTestId('webview-back')).toHaveCount(0);
+  await page.getByTestId('webview-close').click();
+  await expect(tab.getByTestId('webview-page')).toBeVisible();
+
+  await page.evaluate(() => {
+    const c = (window as unknown as Client).__client;
+    const stored = (c.prefs().getStringList('buryList') ?? []).length as number;
+    for (let i = stored; i < 101; i++) c.BuryUtil.addBury('100600100', '门户,首页', 'res', 'cmp', 'tpl');
+  });
+  await expect.poll(async () => (await received()).filter((r) => r.query.event === 'ambertide.app.event.point').length).toBe(1);
+  const sent = (await received()).find((r) => r.query.event === 'ambertide.app.event.point') as unknown as { body: string; headers: Record<string, string> };
+  const records = JSON.parse(sent.body) as string[][];
+  expect(records).toHaveLength(101);
+  expect(records.at(-1)!.slice(4)).toEqual(['门户，首页', 'tpl', 'cmp', 'res', '']);
+  expect(sent.headers.clienttype).toBe('3');
+  await expect.poll(() => page.evaluate(() => ((window as unknown as Client).__client.prefs().getStringList('buryList') ?? []).length)).toBe(0);
+});

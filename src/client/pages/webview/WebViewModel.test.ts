@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebViewEntity } from '../../entities/arguments';
+import { Global } from '../../global/Global';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { FakeWebViewHost } from '../../platform/webView';
+import { FakeLauncher } from '../../platform/device';
+import { MyCookie } from '../../net/MyCookie';
+import { interceptNavigation, loadAddress, scrollOpacity, showsBack, WebViewModel, type FrameHandle } from './WebViewModel';
+
+const frameWindow = {} as MessageEventSource;
+const LOCAL = `${location.protocol}//wabc.${location.host}`;
+
+function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })) {
+  const host = new FakeWebViewHost();
+  // the portal's local origin is the one the page's messages come from
+  host.map = async (url) => (url.startsWith('https://portal.example') ? LOCAL + new URL(url).pathname + new URL(url).search : /^https?:/.test(url) ? url : undefined);
+  const launcher = new FakeLauncher();
+  const close = vi.fn();
+  const toLogin = vi.fn();
+  const posted: { message: Record<string, unknown>; origin: string }[] = [];
+  const loads: string[] = [];
+  const frame: FrameHandle = { window: () => frameWindow, post: (message, origin) => posted.push({ message, origin }), load: (u) => loads.push(u) };
+  const vm = new WebViewModel({
+    host,
+    launcher,
+    close,
+    toLogin,
+    download: vi.fn(),
+    bridge: { openScan: async () => 'x', showTakePhotoSheet: () => {}, recognizeQr: async () => undefined, dispatchScan: () => {} },
+  });
+  vm.start(entity);
+  const say = (data: Record<string, unknown>, origin = LOCAL, source: MessageEventSource | null = frameWindow) => vm.onMessage({ source, origin, data: { ambertide: 1, ...data } });
+  return { vm, host, launcher, close, toLogin, posted, loads, frame, say };
+}
+
+beforeEach(() => {
+  setPreferences(new MemoryPreferences());
+  Global.baseUrl = 'https://portal.example';
+  Global.webHeaders = { signature: 'sig', 'X-Client-Name': 'Ambertide' };
+  Object.assign(AppConfigInfo.instanceSingle(), { clientId: 'dev-1' });
+});
+
+describe('navigation interception', () => {
+  it.each<[string | undefined, Record<string, string>, string]>([
+    [undefined, {}, 'proceed'],
+    ['', {}, 'proceed'],
+    ['https://portal.example/f?filename=report.pdf', {}, 'launch'],
+    ['https://portal.example/f?filename=', {}, 'reload'],
+    ['about:blank', {}, 'proceed'],
+    ['https://portal.example/next', { 'X-Client-Name': 'Ambertide' }, 'proceed'],
+    ['https://portal.example/next', {}, 'reload'],
+    ['tel:10086', {}, 'launch'],
+    ['mailto:hr@x.example', {}, 'launch'],
+  ])('%s %j → %s', (url, headers, decision) => {
+    expect(interceptNavigation(url, headers)).toBe(decision);
+  });
+
+  it('a link tap of tel: or filename goes to the launcher and the page stays', async () => {
+    const { vm, launcher, loads, frame, say } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    say({ kind: 'navigate', url: 'tel:10086' });
+    say({ kind: 'navigate', url: 'https://portal.example/f?filename=report.pdf' });
+    await Promise.resolve();
+    expect(launcher.launched).toEqual(['tel:10086', 'https://portal.example/f?filename=report.pdf']);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('hands the saved cookies to the entry address only, and only when it is the portal', async () => {
+    MyCookie.jar().setCookieSync('JSESSIONID=s1; Path=/', 'https://portal.example/ambertide/mobile.action');
+    await MyCookie.saveCookie('https://portal.example/ambertide/mobile.action');
+    const portal = setup(new WebViewEntity({ url: 'https://portal.example/app' }));
+    portal.vm.attach(portal.frame);
+    await vi.waitFor(() => expect(portal.loads).toHaveLength(1));
+    await portal.vm.onNavigate('https://portal.example/other/page');
+    expect(await portal.host.getCookies('https://portal.example/')).toEqual([{ name: 'JSESSIONID', value: 's1' }]);
+    const foreign = setup(new WebViewEntity({ url: 'https://elsewhere.example/app' }));
+    foreign.vm.attach(foreign.frame);
+    await vi.waitFor(() => expect(foreign.loads).toHaveLength(1));
+    expect(foreign.host.cookies.size).toBe(0);
+    MyCookie.clearSaved();
+  });
+});
+
+describe('back and close', () => {
+  const cases: [boolean, boolean, boolean, boolean, 'back' | 'close' | 'nothing', 'close' | 'nothing'][] = [];
+  for (const isTabPage of [false, true])
+    for (const isShowBack of [false, true])
+      for (const canGoBack of [false, true])
+        cases.push([isTabPage, isShowBack, canGoBack, canGoBack || isShowBack || !isTabPage, canGoBack ? 'back' : isTabPage ? 'nothing' : 'close', isTabPage ? 'nothing' : 'close']);
+
+  it.each(cases)('tab %s, showBack %s, canGoBack %s: control %s, back %s, close icon %s', (isTabPage, isShowBack, canGoBack, visible, back, closeIcon) => {
+    const entity = new WebViewEntity({ url: 'https://portal.example/app', isTabPage, isShowBack });
+    expect(showsBack(entity, canGoBack)).toBe(visible);
+    const { vm, close, posted, say, frame } = setup(entity);
+    vm.attach(frame);
+    say({ kind: 'load', url: 'https://portal.example/app', canGoBack });
+    vm.goBack();
+    expect(posted.some((p) => p.message.kind === 'back')).toBe(back === 'back');
+    expect(close).toHaveBeenCalledTimes(back === 'close' ? 1 : 0);
+    close.mockClear();
+    vm.closeIcon();
+    expect(close).toHaveBeenCalledTimes(closeIcon === 'close' ? 1 : 0);
+  });
+
+  it.each([
+    [112, 0, 0.2],
+    [560, 0, 1],
+    [5000, 0, 1],
+    [-20, 0, 0],
+    [112, 20, 112 / 10 / 76],
+  ])('scroll %s with inset %s gives opacity %s', (y, inset, opacity) => {
+    expect(scrollOpacity(y, inset)).toBeCloseTo(opacity, 6);
+  });
+});
+
+describe('the bridge channel', () => {
+  it('reads only the frame\'s own window at a local origin, then answers through CALL_TESSEL', async () => {
+    const { vm, frame, say, posted } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(vm['trustedLocal'].size).toBe(1));
+    say({ kind: 'hello' }, LOCAL, {} as MessageEventSource);
+    say({ kind: 'hello' }, 'https://evil.example');
+    expect(posted).toEqual([]);
+    say({ kind: 'hello' });
+    expect(posted).toEqual([{ message: { ambertide: 1, kind: 'up' }, origin: LOCAL }]);
+    say({ kind: 'call', id: 1, name: 'CALL_TESSEL', args: [JSON.stringify({ type: 'EVENT_GET_DEVICE_ID', extras: { key: 'k' } })] });
+    await vi.waitFor(() => expect(posted.some((p) => p.message.kind === 'js')).toBe(true));
+    const js = posted.find((p) => p.message.kind === 'js')!;
+    expect(js.message).toEqual({ ambertide: 1, kind: 'js', fn: 'CALL_TESSEL', arg: '{"success":true,"msg":"操作成功","type":"EVENT_GET_DEVICE_ID","extras":{"key":"k","deviceId":"dev-1"}}' });
+  });
+
+  it('a page of another local origin gets the unknown-type failure', async () => {
+    const { vm, frame, say, posted } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(vm['trustedLocal'].size).toBe(1));
+    const other = `${location.protocol}//wdef.${location.host}`;
+    say({ kind: 'hello' }, other);
+    say({ kind: 'call', id: 1, name: 'CALL_TESSEL', args: [JSON.stringify({ type: 'EVENT_GET_DEVICE_ID', extras: { key: 'k' } })] }, other);
+    await vi.waitFor(() => expect(posted.some((p) => p.message.kind === 'js')).toBe(true));
+    expect(JSON.parse(String(posted.find((p) => p.message.kind === 'js')!.message.arg))).toMatchObject({ success: false, msg: '该功能暂未开发,敬请期待' });
+  });
+
+  it.each([
+    ['close', { reload: 1, back: 0, close: 1 }],
+    ['closeAll', { reload: 0, back: 0, close: 1 }],
+    ['refresh', { reload: 1, back: 0, close: 0 }],
+  ])('reply action %s', (action, expected) => {
+    const { vm, frame, say, posted, close } = setup();
+    vm.attach(frame);
+    say({ kind: 'hello' });
+    vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action } }));
+    expect(posted.filter((p) => p.message.kind === 'reload')).toHaveLength(expected.reload);
+    expect(close).toHaveBeenCalledTimes(expected.close);
+  });
+
+  it('"load" of a relative address gets the base address; "toLoginPage" and "openScrollAppbar" act; a reply reaches the page unchanged', async () => {
+    const { vm, frame, say, posted, loads, toLogin } = setup();
+    vm.attach(frame);
+    say({ kind: 'hello' });
+    expect(loadAddress('/ambertide/next.action')).toBe('https://portal.example/ambertide/next.action');
+    vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load', url: '/ambertide/next.action' } }));
+    await vi.waitFor(() => expect(loads.at(-1)).toBe(LOCAL + '/ambertide/next.action'));
+    // the new page opens its own channel
+    say({ kind: 'hello' });
+    vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'toLoginPage' } }));
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'openScrollAppbar' } }));
+    expect(vm.entity!.isScrollAppbar).toBe(true);
+    const tricky = JSON.stringify({ success: true, msg: "it's a \\ back\nslash \"quoted\"", type: 'EVENT_X', extras: { key: "k'\\\n" } });
+    vm.onReply(tricky);
+    expect(posted.at(-1)!.message.arg).toBe(tricky);
+  });
+
+  it('the no-network retry counts the network as back and builds the frame again', () => {
+    const { vm } = setup();
+    vm.networkOk = false;
+    const key = vm.frameKey;
+    vm.retry();
+    expect(vm.networkOk).toBe(true);
+    expect(vm.frameKey).toBe(key + 1);
+  });
+
+  it('disposal tells the opener once', async () => {
+    const { Broadcast } = await import('../../global/ChangeNotifier');
+    const notifier = new Broadcast<void>();
+    const heard = vi.fn();
+    notifier.listen(heard);
+    const { vm } = setup(new WebViewEntity({ url: 'https://portal.example/app', closeNotifier: notifier as never }));
+    vm.dispose();
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});

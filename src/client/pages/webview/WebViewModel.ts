@@ -1,0 +1,405 @@
+// The state of one in-app web page: the frame's address and history, the
+// bridge's channel to the page, cookies handed over, the no-network timer.
+import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { Global } from '../../global/Global';
+import type { WebViewEntity } from '../../entities/arguments';
+import { loginDataFromText } from '../../entities/session';
+import { MyCookie } from '../../net/MyCookie';
+import { prefs } from '../../platform/preferences';
+import type { WebViewHost, CaughtDownload } from '../../platform/webView';
+import type { Launcher } from '../../platform/device';
+import { JsBridge, JsBridgeUtil, type BridgeContext } from '../../device/JsBridgeUtil';
+
+export const NETWORK_TIMER_MS = 8000;
+export const COOKIE_MAX_AGE_S = 259_200;
+/** The bar proper, in screen units; the status bar's inset is added. */
+export const APP_BAR_HEIGHT = 56;
+
+const HTTP = /(http|https):\/\/[\w-]+(\.[\w-]+)+([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
+
+/** An address the page can show: an http(s) address with a dotted host somewhere in it. */
+export function isHttp(text: string | undefined): boolean {
+  return text !== undefined && HTTP.test(text);
+}
+
+/** What a navigation does: go on, go to the launcher, or load again with the web headers. */
+export type Interception = 'proceed' | 'launch' | 'reload';
+
+export function interceptNavigation(url: string | undefined, requestHeaders: Record<string, string> = {}): Interception {
+  if (!url) return 'proceed';
+  if (/^(tel|sms|mailto):/i.test(url)) return 'launch';
+  try {
+    const filename = new URL(url).searchParams.get('filename');
+    if (filename) return 'launch';
+  } catch {
+    // an address that does not parse goes on as the web view would
+  }
+  if (url.includes('about:blank') || Object.keys(requestHeaders).some((k) => k.toLowerCase() === 'x-client-name')) return 'proceed';
+  return 'reload';
+}
+
+/** The back control: shown when the history can go back, when asked for, or off a tab. */
+export function showsBack(entity: WebViewEntity, canGoBack: boolean): boolean {
+  return canGoBack || entity.isShowBack || !entity.isTabPage;
+}
+
+export function scrollOpacity(y: number, topInset: number): number {
+  const offset = y < 0 ? 0 : y / 10;
+  return Math.min(offset / (APP_BAR_HEIGHT + topInset), 1.0);
+}
+
+/** An address without "http" is a path below the portal. */
+export function loadAddress(address: string): string {
+  return address.includes('http') ? address : Global.baseUrl + address;
+}
+
+/** The portal's origins: the base address and the UI scheme's request address. */
+export function portalOrigins(): string[] {
+  const origins = new Set<string>();
+  const scheme = loginDataFromText(prefs().getString('loginData'))?.uiScheme;
+  for (const address of [Global.baseUrl, scheme?.requestUrl]) {
+    try {
+      if (address) origins.add(new URL(address).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The saved cookie list as name and value pairs. */
+function savedCookies(): { name: string; value: string }[] {
+  const header = MyCookie.getCookies();
+  if (!header) return [];
+  return header.split('; ').map((pair) => {
+    const eq = pair.indexOf('=');
+    return eq < 0 ? { name: pair, value: '' } : { name: pair.slice(0, eq), value: pair.slice(eq + 1) };
+  });
+}
+
+/** The frame the page draws, as the model drives it. */
+export interface FrameHandle {
+  /** The frame's window, to tell its messages from any other. */
+  window(): MessageEventSource | null;
+  post(message: Record<string, unknown>, targetOrigin: string): void;
+  load(localUrl: string): void;
+}
+
+export interface WebViewDeps {
+  host: WebViewHost;
+  launcher: Launcher;
+  /** Closes the page's route. */
+  close(): void;
+  toLogin(): void;
+  bridge: Omit<BridgeContext, 'trusted'>;
+  download(download: CaughtDownload): void;
+  topInset?: number;
+}
+
+export class WebViewModel extends ChangeNotifier {
+  entity?: WebViewEntity;
+  showPlaceholder = true;
+  scrollOpacity = 0;
+  canGoBack = false;
+  networkOk = true;
+  /** A new key builds the frame again. */
+  frameKey = 0;
+  /** The upstream address the page last reported. */
+  currentUrl?: string;
+
+  private frame?: FrameHandle;
+  // the frame's own history depth: the page's history API sees only its own origin's steps
+  private depth = 0;
+  private expecting: 'first' | 'show' | 'back' | 'reload' | undefined;
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly trustedLocal = new Set<string>();
+  private frameOrigin?: string;
+  private channelUp = false;
+  private stopConnectivity?: () => void;
+  private downloads?: AbortController;
+  private setupDone?: Promise<void>;
+
+  constructor(private readonly deps: WebViewDeps) {
+    super();
+  }
+
+  get usable(): boolean {
+    return isHttp(this.entity?.url);
+  }
+
+  /** After the first frame: the entity in use, the connectivity watch and the network timer. */
+  start(entity: WebViewEntity | undefined, connectivity?: (listener: (online: boolean) => void) => () => void): void {
+    this.entity = entity;
+    this.stopConnectivity = connectivity?.((online) => {
+      this.networkOk = online;
+      this.notifyListeners();
+    });
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (!this.networkOk) {
+        this.networkOk = true;
+        this.notifyListeners();
+      }
+    }, NETWORK_TIMER_MS);
+    // a host that cannot be reached leaves an empty frame, not a failure of the page
+    this.setupDone = this.setup().catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  private async setup(): Promise<void> {
+    const origins = portalOrigins();
+    await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, trustBadCertificate: Global.openCertificate === true });
+    for (const origin of origins) {
+      const local = await this.deps.host.map(origin + '/');
+      const o = local && originOf(local);
+      if (o) this.trustedLocal.add(o);
+    }
+    this.watchDownloads();
+  }
+
+  private watchDownloads(): void {
+    const abort = (this.downloads = new AbortController());
+    const loop = async () => {
+      while (!abort.signal.aborted) {
+        const events = await this.deps.host.nextDownloads(abort.signal).catch(() => undefined);
+        if (abort.signal.aborted) return;
+        if (events === undefined) {
+          await new Promise((ok) => setTimeout(ok, 1000));
+          continue;
+        }
+        for (const e of events) this.onDownload(e);
+      }
+    };
+    void loop();
+  }
+
+  /** The frame exists: the entry address is loaded. */
+  attach(frame: FrameHandle): void {
+    this.frame = frame;
+    this.depth = 0;
+    this.expecting = 'first';
+    if (this.entity?.url) void this.loadUrl(this.entity.url);
+  }
+
+  async loadUrl(address: string): Promise<void> {
+    const url = loadAddress(address);
+    await this.setupDone;
+    await this.handCookies();
+    await this.show(url);
+  }
+
+  private async show(url: string): Promise<void> {
+    const local = await this.deps.host.map(url).catch(() => undefined);
+    if (!local || !this.frame) return;
+    // the page stays until another one says hello (a download leaves it in place)
+    if (this.expecting !== 'first') this.expecting = 'show';
+    this.frame.load(local);
+  }
+
+  /** The saved cookies go to the entry address, and only when that is one of the portal's. */
+  async handCookies(): Promise<void> {
+    const entry = this.entity?.url;
+    const cookies = savedCookies();
+    if (!entry || cookies.length === 0) return;
+    const origin = originOf(loadAddress(entry));
+    if (!origin || !portalOrigins().includes(origin)) return;
+    await this.deps.host.setCookies(loadAddress(entry), cookies, COOKIE_MAX_AGE_S).catch(() => undefined);
+  }
+
+  /** A message from any window: only the frame's own, from a local origin, is read. */
+  onMessage(event: { source: MessageEventSource | null; origin: string; data: unknown }): void {
+    if (!this.frame || event.source === null || event.source !== this.frame.window()) return;
+    if (!isLocalOrigin(event.origin)) return;
+    const data = event.data as Record<string, unknown> | null;
+    if (!data || data.ambertide !== 1) return;
+    this.frameOrigin = event.origin;
+    switch (data.kind) {
+      case 'hello':
+        this.channelUp = true;
+        this.post({ kind: 'up' });
+        return;
+      case 'call':
+        return void this.onCall(Number(data.id), String(data.name), Array.isArray(data.args) ? data.args : []);
+      case 'open':
+        return void this.openWindow(String(data.url ?? ''));
+      case 'load':
+        return this.onLoadStop(typeof data.url === 'string' ? data.url : undefined, data.canGoBack === true);
+      case 'scroll':
+        return this.onScroll(Number(data.y) || 0);
+      case 'navigate':
+        return void this.onNavigate(String(data.url ?? ''));
+    }
+  }
+
+  get trusted(): boolean {
+    return this.frameOrigin !== undefined && this.trustedLocal.has(this.frameOrigin);
+  }
+
+  private post(message: Record<string, unknown>): void {
+    if (this.frame && this.frameOrigin) this.frame.post({ ambertide: 1, ...message }, this.frameOrigin);
+  }
+
+  private async onCall(id: number, name: string, args: unknown[]): Promise<void> {
+    // the handlers answer nothing themselves: replies come through the page's CALL_TESSEL
+    this.post({ kind: 'answer', id, value: null });
+    if (name === 'openWindow') return this.openWindow(String(args[0] ?? ''));
+    if (name !== 'CALL_TESSEL' || args[0] === undefined || args[0] === null) return;
+    let request: unknown = args[0];
+    if (typeof request === 'string') {
+      try {
+        request = JSON.parse(request);
+      } catch {
+        return;
+      }
+    }
+    const bridge = JsBridgeUtil.parseJson(request);
+    await JsBridgeUtil.executeMethod({ ...this.deps.bridge, trusted: this.trusted }, bridge, (text) => this.onReply(text));
+  }
+
+  /** Page actions of a reply first, then the reply to the page, unchanged. */
+  onReply(text: string): void {
+    const reply = JsBridge.fromJson(JSON.parse(text));
+    if (reply.type === 'EVENT_WEBVIEW') {
+      const action = typeof reply.extras.action === 'string' ? reply.extras.action : '';
+      switch (action) {
+        case 'close':
+          this.post({ kind: 'stop' });
+          this.reload();
+          this.goBack();
+          break;
+        case 'closeAll':
+          this.deps.close();
+          break;
+        case 'refresh':
+          this.reload();
+          break;
+        case 'load':
+          void this.loadUrl(typeof reply.extras.url === 'string' ? reply.extras.url : '');
+          break;
+        case 'toLoginPage':
+          this.deps.toLogin();
+          break;
+        case 'openScrollAppbar':
+          if (this.entity) this.entity.isScrollAppbar = true;
+          this.notifyListeners();
+          break;
+      }
+    }
+    this.post({ kind: 'js', fn: 'CALL_TESSEL', arg: text });
+  }
+
+  reload(): void {
+    this.expecting = 'reload';
+    this.post({ kind: 'reload' });
+  }
+
+  /** One step back in the history; without one the page closes, unless it is a tab. */
+  goBack(): void {
+    if (this.canGoBack) {
+      this.expecting = 'back';
+      this.post({ kind: 'back' });
+      return;
+    }
+    if (!this.entity?.isTabPage) this.deps.close();
+  }
+
+  closeIcon(): void {
+    if (!this.entity?.isTabPage) this.deps.close();
+  }
+
+  /** The no-network view's retry: the network counts as back and the page loads again. */
+  retry(): void {
+    this.networkOk = true;
+    this.frameKey++;
+    this.notifyListeners();
+  }
+
+  async openWindow(address: string): Promise<void> {
+    if (address.startsWith('http')) return this.show(address);
+    if (!this.currentUrl) return;
+    try {
+      await this.show(new URL(address, this.currentUrl).href);
+    } catch {
+      // an address that does not resolve opens nothing
+    }
+  }
+
+  private onLoadStop(url: string | undefined, canGoBack: boolean): void {
+    this.currentUrl = url;
+    const expected = this.expecting;
+    this.expecting = undefined;
+    if (expected === 'back') this.depth = Math.max(0, this.depth - 1);
+    else if (expected !== 'first' && expected !== 'reload') this.depth++;
+    this.canGoBack = canGoBack || this.depth > 0;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.showPlaceholder = false;
+    this.notifyListeners();
+  }
+
+  private onScroll(y: number): void {
+    const next = scrollOpacity(y, this.deps.topInset ?? 0);
+    if (next === this.scrollOpacity) return;
+    this.scrollOpacity = next;
+    if (this.entity?.isScrollAppbar) this.notifyListeners();
+  }
+
+  async onNavigate(url: string): Promise<void> {
+    const decision = interceptNavigation(url);
+    if (decision === 'launch') {
+      void this.deps.launcher.launch(url);
+      return;
+    }
+    void MyCookie.saveCookie(url);
+    await this.handCookies();
+    // the proxy adds the web headers to the portal's loads
+    await this.show(url);
+  }
+
+  private onDownload(download: CaughtDownload): void {
+    if (download.url.includes('openNativeWebView=true')) {
+      void this.deps.launcher.launch(download.url);
+      return;
+    }
+    this.deps.download(download);
+  }
+
+  get channelReady(): boolean {
+    return this.channelUp;
+  }
+
+  override dispose(): void {
+    clearTimeout(this.timer);
+    this.stopConnectivity?.();
+    this.downloads?.abort();
+    this.entity?.closeNotifier?.add(undefined as never);
+    super.dispose();
+  }
+}
+
+/** The web container's local origins: names below the client's own. */
+export function isLocalOrigin(origin: string): boolean {
+  if (typeof location === 'undefined') return false;
+  return origin.endsWith('.' + location.host) && origin.startsWith(location.protocol + '//');
+}
+
+/** The name of a download: the disposition's "filename" when it has one ("unkown" when unreadable), else the suggestion. */
+export function downloadName(suggested: string | undefined, contentDisposition: string): string {
+  let name = suggested ?? '';
+  if (contentDisposition.includes('filename')) {
+    const star = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(contentDisposition);
+    const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
+    if (star) name = star[1].trim();
+    else if (plain) name = (plain[2] ?? plain[1]).trim();
+    else name = 'unkown';
+  }
+  return name;
+}

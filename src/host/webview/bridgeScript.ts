@@ -1,0 +1,71 @@
+// The small script every proxied page gets: it carries the script bridge to the
+// client's window over postMessage and reports loads, scrolls, link taps and
+// window.open. Only the client's window at the client's origin is listened to.
+
+/** The page-side script for one local origin. */
+export function bridgeScript(clientOrigin: string, upstreamOrigin: string): string {
+  return `(function () {
+  if (window.ambertideBridge || window.parent === window) return;
+  var host = ${JSON.stringify(clientOrigin)};
+  var upstream = ${JSON.stringify(upstreamOrigin)};
+  var localOrigin = location.origin;
+  var up = false, queue = [], seq = 0, pending = {};
+  function post(m) { m.ambertide = 1; if (up || m.kind === 'hello') parent.postMessage(m, host); else queue.push(m); }
+  function here(href) {
+    var u = new URL(href, location.href);
+    return u.origin === localOrigin ? upstream + u.pathname + u.search + u.hash : u.href;
+  }
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent || e.origin !== host) return;
+    var d = e.data;
+    if (!d || d.ambertide !== 1) return;
+    if (d.kind === 'up') {
+      if (up) return;
+      up = true;
+      var q = queue; queue = [];
+      for (var i = 0; i < q.length; i++) parent.postMessage(q[i], host);
+    } else if (d.kind === 'answer') {
+      var p = pending[d.id];
+      if (p) { delete pending[d.id]; p(d.value); }
+    } else if (d.kind === 'js') {
+      var f = window[d.fn];
+      if (typeof f === 'function') f(d.arg);
+    } else if (d.kind === 'back') { history.back(); }
+    else if (d.kind === 'reload') { location.reload(); }
+    else if (d.kind === 'stop') { window.stop(); }
+  });
+  window.ambertideBridge = {
+    call: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      var id = ++seq;
+      return new Promise(function (resolve) {
+        pending[id] = resolve;
+        post({ kind: 'call', id: id, name: String(name), args: args });
+      });
+    }
+  };
+  window.open = function (url) { post({ kind: 'open', url: String(url == null ? '' : url) }); return null; };
+  document.addEventListener('click', function (e) {
+    if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey) return;
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a || (a.target && a.target !== '_self') || a.hasAttribute('download')) return;
+    var raw = a.getAttribute('href') || '';
+    if (raw.charAt(0) === '#' || /^javascript:/i.test(raw)) return;
+    e.preventDefault();
+    post({ kind: 'navigate', url: here(a.href) });
+  }, false);
+  var ticking = false;
+  window.addEventListener('scroll', function () {
+    if (ticking) return;
+    ticking = true;
+    requestAnimationFrame(function () { ticking = false; post({ kind: 'scroll', y: window.scrollY }); });
+  }, { passive: true });
+  function loaded() {
+    var back = window.navigation && typeof window.navigation.canGoBack === 'boolean' ? window.navigation.canGoBack : history.length > 1;
+    post({ kind: 'load', url: here(location.href), title: document.title, canGoBack: back });
+  }
+  if (document.readyState === 'complete') setTimeout(loaded, 0); else window.addEventListener('load', loaded);
+  post({ kind: 'hello' });
+})();
+`;
+}

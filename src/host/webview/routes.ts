@@ -1,0 +1,213 @@
+// The host calls of the web container and the device services it lends:
+// the proxy's setup and addresses, the web cookie store, caught downloads and
+// their transfer, permissions, the location fix and launched addresses.
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Agent, request } from 'undici';
+import type { HostRoute } from '../server';
+import { numberedName, plainFileName } from '../../client/platform/downloadName';
+import { WebCookieStore } from './cookies';
+import { WebViewProxy, type DownloadEvent } from './proxy';
+
+export const DOWNLOAD_DIR = 'Download';
+
+export type PermissionName = 'contacts' | 'location' | 'storage' | 'photos' | 'camera';
+export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+const STATES = new Set<PermissionState>(['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional']);
+
+export interface DeviceServices {
+  /** The state each permission is in; a request answers `answers[name]` (granted when unset) and keeps it. */
+  permissions: Record<string, PermissionState>;
+  answers: Record<string, PermissionState>;
+  location: { latitude: number; longitude: number } | undefined;
+  /** Every address handed to the launcher, in order. */
+  launched: string[];
+  /** Files the client opened, and how many times the settings panel was opened. */
+  opened: string[];
+  settingsOpened: number;
+}
+
+export interface WebView {
+  proxy: WebViewProxy;
+  cookies: WebCookieStore;
+  device: DeviceServices;
+  downloadDir: string;
+  routes: Record<string, HostRoute>;
+  close(): Promise<void>;
+}
+
+function json(res: Parameters<HostRoute>[1], value: unknown, status = 200): void {
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(JSON.stringify(value));
+}
+
+function parse(body: Buffer): Record<string, unknown> {
+  try {
+    const value = JSON.parse(body.toString('utf8'));
+    return value && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export async function createWebView(options: { dataDir: string; clientOrigin: () => string }): Promise<WebView> {
+  const cookies = await WebCookieStore.open(join(options.dataDir, 'webview-cookies.json'));
+  const proxy = new WebViewProxy(cookies, options.clientOrigin);
+  const downloadDir = join(options.dataDir, DOWNLOAD_DIR);
+  const device: DeviceServices = { permissions: {}, answers: {}, location: undefined, launched: [], opened: [], settingsOpened: 0 };
+  const strict = new Agent({ connect: { rejectUnauthorized: true } });
+  const lenient = new Agent({ connect: { rejectUnauthorized: false } });
+
+  const waiting = new Set<(events: DownloadEvent[]) => void>();
+  proxy.onDownload(() => {
+    const first = waiting.values().next().value;
+    if (first) {
+      waiting.delete(first);
+      first(proxy.takeDownloads());
+    }
+  });
+
+
+  const routes: Record<string, HostRoute> = {
+    '/host/webview/setup': async (_req, res, body) => {
+      const b = parse(body);
+      proxy.setup({
+        portalOrigins: Array.isArray(b.portalOrigins) ? b.portalOrigins.map(String) : [],
+        headers: Object.fromEntries(Object.entries((b.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)])),
+        trustBadCertificate: b.trustBadCertificate === true,
+      });
+      json(res, { ok: true });
+    },
+    '/host/webview/map': async (_req, res, body) => {
+      json(res, { url: proxy.map(str(parse(body).url)) ?? null });
+    },
+    '/host/webview/cookies': async (_req, res, body) => {
+      const b = parse(body);
+      const url = str(b.url);
+      if (b.op === 'set') {
+        const list = Array.isArray(b.cookies) ? b.cookies : [];
+        await cookies.set(
+          url,
+          list.map((c: { name?: unknown; value?: unknown }) => ({ name: String(c.name ?? ''), value: String(c.value ?? '') })).filter((c) => c.name),
+          typeof b.maxAgeSeconds === 'number' ? b.maxAgeSeconds : 259_200,
+        );
+        json(res, { ok: true });
+      } else if (b.op === 'get') json(res, { cookies: url ? await cookies.get(url) : [] });
+      else if (b.op === 'deleteAll') {
+        await cookies.deleteAll();
+        json(res, { ok: true });
+      } else json(res, { error: 'unknown op' }, 400);
+    },
+    // the client's long poll for downloads the proxy caught
+    '/host/webview/downloads': async (_req, res) => {
+      const now = proxy.takeDownloads();
+      if (now.length > 0) return json(res, { events: now });
+      await new Promise<void>((done) => {
+        const answer = (events: DownloadEvent[]) => {
+          clearTimeout(timer);
+          json(res, { events });
+          done();
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(answer);
+          json(res, { events: [] });
+          done();
+        }, 20_000);
+        waiting.add(answer);
+        // a page that went away takes its poll with it
+        res.on('close', () => {
+          if (!res.writableEnded) {
+            clearTimeout(timer);
+            waiting.delete(answer);
+            done();
+          }
+        });
+      });
+    },
+    // fetches one file into the download folder, answering progress lines, then the saved path
+    '/host/webview/download': async (_req, res, body) => {
+      const b = parse(body);
+      const url = str(b.url);
+      res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+      const line = (v: unknown) => res.write(JSON.stringify(v) + '\n');
+      try {
+        const target = new URL(url);
+        if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error('not a web address');
+        const headers: Record<string, string> = { 'X-PT': '4399' };
+        const cookie = await cookies.header(url);
+        if (cookie) headers.Cookie = cookie;
+        const trust = b.trustBadCertificate === true && proxy.isPortal(target.origin);
+        const reply = await request(url, { headers, dispatcher: trust ? lenient : strict });
+        if (reply.statusCode !== 200) {
+          reply.body.destroy();
+          throw new Error(`HTTP ${reply.statusCode}`);
+        }
+        await mkdir(downloadDir, { recursive: true });
+        const name = numberedName(plainFileName(str(b.name) || target.pathname.split('/').pop() || ''), (n) => existsSync(join(downloadDir, n)));
+        const path = join(downloadDir, name);
+        const total = Number(reply.headers['content-length'] ?? -1);
+        let received = 0;
+        let lastReport = 0;
+        const file = createWriteStream(path);
+        line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
+        for await (const chunk of reply.body) {
+          received += (chunk as Buffer).length;
+          if (!file.write(chunk)) await new Promise<void>((ok) => file.once('drain', () => ok()));
+          if (Date.now() - lastReport > 50) {
+            lastReport = Date.now();
+            line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
+          }
+        }
+        await new Promise<void>((ok, fail) => file.end((e?: Error | null) => (e ? fail(e) : ok())));
+        line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
+        line({ done: path, name });
+      } catch (error) {
+        line({ error: error instanceof Error ? error.message : String(error) });
+      }
+      res.end();
+    },
+    '/host/device/permission': async (_req, res, body) => {
+      const b = parse(body);
+      const name = str(b.permission);
+      if (b.op === 'request') {
+        const current = device.permissions[name];
+        // the system asks only while the user has not refused for good
+        if (current !== 'permanentlyDenied' && current !== 'restricted' && current !== 'granted') device.permissions[name] = device.answers[name] ?? 'granted';
+      } else if (b.op === 'set' && STATES.has(b.state as PermissionState)) {
+        device.permissions[name] = b.state as PermissionState;
+      }
+      json(res, { state: device.permissions[name] ?? 'denied' });
+    },
+    '/host/device/settings': async (_req, res) => {
+      device.settingsOpened++;
+      json(res, { ok: true });
+    },
+    '/host/device/location': async (_req, res, body) => {
+      const b = parse(body);
+      if (b.op === 'set') device.location = typeof b.latitude === 'number' && typeof b.longitude === 'number' ? { latitude: b.latitude, longitude: b.longitude } : undefined;
+      json(res, device.location ?? {});
+    },
+    '/host/device/launch': async (_req, res, body) => {
+      const url = str(parse(body).url);
+      device.launched.push(url);
+      json(res, { ok: true });
+    },
+    '/host/device/open': async (_req, res, body) => {
+      device.opened.push(str(parse(body).path));
+      json(res, { ok: true });
+    },
+  };
+
+  return {
+    proxy,
+    cookies,
+    device,
+    downloadDir,
+    routes,
+    async close() {
+      await Promise.all([proxy.close(), strict.close(), lenient.close()].map((p) => p.catch(() => undefined)));
+    },
+  };
+}
