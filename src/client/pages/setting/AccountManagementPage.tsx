@@ -1,34 +1,25 @@
 // Account management: the password page of the server, and signing out after a confirmation.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { u } from '../../global/units';
 import { useNotifier } from '../../global/useNotifier';
-import { WebViewEntity, type ArgumentEntity } from '../../entities/arguments';
+import { WebViewEntity } from '../../entities/arguments';
 import type { LoginDataUiScheme } from '../../entities/session';
-import { useBuildContext, useRoute } from '../../common/navigator';
+import { useBuildContext } from '../../common/navigator';
 import { MyAlert } from '../../common/alerts/MyAlert';
 import { Util } from '../../common/util/Util';
 import { toLogin } from '../../common/util/session';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { AccountManagementViewModel, CHANGE_PASSWORD_KEY } from './AccountManagementViewModel';
-import { asArgument, SettingCard } from './settingParts';
+import { SettingCard, useOpenedWithArgument } from './settingParts';
 
 const text = (key: string) => Util.geti18Value(key) ?? '';
 
 export function AccountManagementPage(): ReactNode {
-  const route = useRoute();
   const context = useBuildContext();
   const [viewModel] = useState(() => new AccountManagementViewModel());
   useNotifier(viewModel);
-  const argument = useRef<ArgumentEntity | undefined>(undefined);
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    argument.current = asArgument(route.arguments);
-    viewModel.setList();
-  }, [route, viewModel]);
+  const argument = useOpenedWithArgument(() => viewModel.setList());
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
   const changePassword = () => {

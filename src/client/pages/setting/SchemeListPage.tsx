@@ -1,9 +1,8 @@
 // The portal-scheme and theme pages: one list of choices, the one in use marked.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { px, u } from '../../global/units';
 import { useNotifier } from '../../global/useNotifier';
-import type { ArgumentEntity } from '../../entities/arguments';
-import { useBuildContext, useProvided, useRoute } from '../../common/navigator';
+import { useBuildContext, useProvided } from '../../common/navigator';
 import { Util } from '../../common/util/Util';
 import { pictureUrl, SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
@@ -12,7 +11,7 @@ import { NoDataWidget } from '../../common/widgets/NoDataWidget';
 import { DoorPlanViewModel } from './DoorPlanViewModel';
 import type { SchemeChoiceViewModel } from './SchemeChoiceViewModel';
 import { ThemeViewModel } from './ThemeViewModel';
-import { asArgument } from './settingParts';
+import { useOpenedWithArgument } from './settingParts';
 import './setting.css';
 
 interface Look {
@@ -25,16 +24,8 @@ interface Look {
 // either page's view model: the two differ only in their list entity
 function SchemeList({ viewModel, look }: { viewModel: SchemeChoiceViewModel<any>; look: Look }): ReactNode {
   useNotifier(viewModel);
-  const route = useRoute();
   const context = useBuildContext();
-  const argument = useRef<ArgumentEntity | undefined>(undefined);
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    argument.current = asArgument(route.arguments);
-    void viewModel.loadList(argument.current);
-  }, [route, viewModel]);
+  const argument = useOpenedWithArgument((given) => void viewModel.loadList(given));
 
   const choices = viewModel.choices;
   let body: ReactNode;

@@ -1,15 +1,15 @@
 // The settings hub: two cards of rows, each opening a settings page or clearing the web view's cookies.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { u } from '../../global/units';
 import { useNotifier } from '../../global/useNotifier';
 import type { ArgumentEntity } from '../../entities/arguments';
-import { useNavigator, useRoute, type AppNavigator } from '../../common/navigator';
+import { useNavigator, type AppNavigator } from '../../common/navigator';
 import { Util } from '../../common/util/Util';
 import { MyToast } from '../../common/toast';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { webViewCookieManager } from '../../device/webViewCookies';
 import { messages } from '../../i18n/S';
-import { asArgument, SettingCard, type CardRow } from './settingParts';
+import { SettingCard, useOpenedWithArgument, type CardRow } from './settingParts';
 import { settingRowSpec, SettingViewModel, type SettingRow } from './SettingViewModel';
 
 /** Deletes the web view's cookies, then says so; nothing else is cleared. */
@@ -31,22 +31,15 @@ export function tapSettingRow(row: SettingRow, navigator: AppNavigator, argument
 }
 
 export function SettingPage(): ReactNode {
-  const route = useRoute();
   const navigator = useNavigator();
   // the page's own view model, made with its state
   const [viewModel] = useState(() => new SettingViewModel());
   useNotifier(viewModel);
   const [counts, setCounts] = useState<[number, number]>([0, 0]);
-  const argument = useRef<ArgumentEntity | undefined>(undefined);
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    argument.current = asArgument(route.arguments);
+  const argument = useOpenedWithArgument(() => {
     viewModel.getSettingList();
     setCounts([viewModel.getOneItemCount(), viewModel.settingTwoList.length]);
-  }, [route, viewModel]);
+  });
   useEffect(() => () => viewModel.dispose(), [viewModel]);
 
   const cardRows = (list: SettingRow[], count: number): CardRow[] =>

@@ -1,5 +1,6 @@
 // The settings pages' white card of rows: 50 high rows, 0.5 dividers indented 16.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRoute } from '../../common/navigator';
 import { u } from '../../global/units';
 import { ArgumentEntity } from '../../entities/arguments';
 import { CustomArrowRight } from '../../common/widgets/CustomArrowRight';
@@ -49,4 +50,23 @@ export function SettingCard({ rows, testId }: { rows: CardRow[]; testId?: string
 /** The route argument as an `ArgumentEntity`, or none. */
 export function asArgument(value: unknown): ArgumentEntity | undefined {
   return value instanceof ArgumentEntity ? value : undefined;
+}
+
+/**
+ * Runs `open` once, when the page first draws, with its route argument; the
+ * argument stays readable for the page's taps.
+ */
+export function useOpenedWithArgument(open: (argument: ArgumentEntity | undefined) => void): RefObject<ArgumentEntity | undefined> {
+  const route = useRoute();
+  const argument = useRef<ArgumentEntity | undefined>(undefined);
+  const opened = useRef(false);
+  const latest = useRef(open);
+  latest.current = open;
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    argument.current = asArgument(route.arguments);
+    latest.current(argument.current);
+  }, [route]);
+  return argument;
 }
