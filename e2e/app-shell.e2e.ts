@@ -58,7 +58,7 @@ test('the bottom bar follows the theme, each tab shows its page, a tap is record
   const pages: [number, string][] = [
     [1, '[data-testid="application-page"]'],
     [2, '[data-node-type="element.product.app.mobile.news"]'],
-    [3, 'text=ContactsPage'],
+    [3, '[data-testid="contacts-page"]'],
     [4, '[data-testid="webview-page"]'],
     [5, '[data-testid="mine-page"]'],
   ];
