@@ -2,6 +2,7 @@
 import { MyAlert } from '../common/alerts/MyAlert';
 import { S } from '../i18n/S';
 import { devicePermissions, type Permission } from '../platform/device';
+import { showAppSettingsPanel } from './AppSettingsPanel';
 
 export class PermissionUtils {
   private constructor() {}
@@ -41,7 +42,7 @@ export class PermissionUtils {
       content: S.current.permission_tip,
       sureText: S.current.setting,
       showCancel: true,
-      confirmCallback: () => void devicePermissions().openAppSettings(),
+      confirmCallback: () => void showAppSettingsPanel(),
     });
   }
 }

@@ -12,6 +12,8 @@ export interface Permissions {
   request(permission: Permission): Promise<PermissionStatus>;
   /** Opens the application's page of the system settings. */
   openAppSettings(): Promise<void>;
+  /** What the user switches on the application's settings page. */
+  set(permission: Permission, state: PermissionStatus): Promise<PermissionStatus>;
 }
 
 export interface LocationFix {
@@ -39,6 +41,9 @@ class HostPermissions implements Permissions {
   }
   async openAppSettings(): Promise<void> {
     await hostCall('/host/device/settings', {});
+  }
+  async set(permission: Permission, state: PermissionStatus): Promise<PermissionStatus> {
+    return (await hostCall<{ state: PermissionStatus }>('/host/device/permission', { op: 'set', permission, state })).state;
   }
 }
 
@@ -98,6 +103,10 @@ export class FakePermissions implements Permissions {
   }
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
+  }
+  async set(p: Permission, state: PermissionStatus): Promise<PermissionStatus> {
+    this.states[p] = state;
+    return state;
   }
 }
 
