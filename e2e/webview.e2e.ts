@@ -7,7 +7,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoAccounts } from '../src/demo-portal';
 import { DATA_DIR } from '../src/host/main';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { hostCall, openClient, portalUrl, received, resetPortal } from './support';
 
 type Client = { __client: any };
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
@@ -59,18 +59,6 @@ async function webFrame(page: Page, path: string): Promise<Frame> {
     .toBe(true);
   await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
   return found!;
-}
-
-/** A call of the device host, made from the client's page (the host answers its own origin only). */
-async function hostCall(page: Page, path: string, body: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const token = document.querySelector<HTMLMetaElement>('meta[name="host-token"]')!.content;
-      const res = await fetch(p, { method: 'POST', headers: { 'x-host-token': token, 'content-type': 'application/json' }, body: b });
-      return res.json();
-    },
-    [path, JSON.stringify(body)] as const,
-  );
 }
 
 const visit = async (path: string) => (await received()).filter((r) => r.path === path).at(-1) as unknown as { headers: Record<string, string>; method?: string } | undefined;
