@@ -200,6 +200,8 @@ test('the version page with and without an update', async ({ page, context }, in
   const opened = await popup;
   await expect.poll(() => opened.url()).toContain('/ambertide/download.html');
   await opened.close();
+  const launched = (await hostCall<{ launched: string[] }>(page, '/host/device/launched', {})).launched;
+  expect(launched.at(-1)).toContain('/ambertide/download.html');
 
   // the portal now says the client is up to date
   await offerUpdate(false);
