@@ -5,6 +5,7 @@
 import { test, expect, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import QRCode from 'qrcode';
 import { demoAccounts } from '../src/demo-portal';
 import { DATA_DIR } from '../src/host/main';
 import { hostCall, openClient, portalUrl, received, resetPortal } from './support';
@@ -107,6 +108,11 @@ test('a web application: session material for the portal only, the bridge, a for
   await expect.poll(() => routeNames(page)).toContain('scan');
   await page.evaluate(() => (window as unknown as Client).__client.navigator.pop('SCANNED-TEXT'));
   expect(await scanned).toMatchObject({ success: true, type: 'EVENT_SCAN', extras: { qrCodeData: 'SCANNED-TEXT' } });
+  // a picture's QR code is read by the scanner's decoder; a picture without one fails
+  const coded = await QRCode.toDataURL('WEB-PICTURE-CODE', { width: 300, margin: 4 });
+  expect(await ask(frame, 'EVENT_SCAN_FILE_QR_CODE', { photo: coded })).toMatchObject({ success: true, msg: '操作成功' });
+  const blank = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  expect(await ask(frame, 'EVENT_SCAN_FILE_QR_CODE', { photo: blank })).toMatchObject({ success: false, msg: '二维码解析失败' });
   expect(await ask(frame, 'EVENT_UNKNOWN')).toMatchObject({ success: false, msg: '该功能暂未开发,敬请期待' });
 
   // back to the form, then the files
