@@ -11,7 +11,7 @@ import { demoAccounts } from '../src/demo-portal';
 import { PEOPLE, personal } from '../src/demo-portal/operations/contacts';
 import { DATA_DIR } from '../src/host/main';
 import { CONTACTS_DIR } from '../src/host/native/saving';
-import { openClient, portalUrl, resetPortal } from './support';
+import { hostCall, openClient, portalUrl, resetPortal } from './support';
 
 type Client = { __client: any };
 const require = createRequire(import.meta.url);
@@ -26,12 +26,12 @@ test.use({ locale: 'zh-CN' });
 test.beforeEach(() => resetPortal());
 
 async function logIn(page: Page): Promise<void> {
-  // the system launcher: tel: and sms: addresses are noted instead of leaving the page
+  // headless Chromium's own hand-off of tel: and sms: leaves the page unable to open
+  // an overlay afterwards; the host's launcher record is what the test reads
   await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] };
-    w.__launched = [];
+    const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function () {
-      w.__launched.push(this.href);
+      if (!/^(tel|sms):/i.test(this.href)) click.call(this);
     };
   });
   await openClient(page);
@@ -106,9 +106,11 @@ test('contacts: departments, breadcrumb, search, person with call, SMS and saved
   await expect(person.getByTestId('personal-phone')).toContainText('13916072384');
   await shot(page, info, 'person.png');
 
+  const launchedBefore = (await hostCall<{ launched: string[] }>(page, '/host/device/launched', {})).launched.length;
   await person.getByTestId('personal-call').click();
   await person.getByTestId('personal-sms').click();
-  expect(await page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)).toEqual(['tel:13916072384', 'sms:13916072384']);
+  // the host's launcher keeps every address it was handed
+  await expect.poll(async () => (await hostCall<{ launched: string[] }>(page, '/host/device/launched', {})).launched.slice(launchedBefore)).toEqual(['tel:13916072384', 'sms:13916072384']);
 
   // saving the card writes a vCard into the host's address book
   const before = new Set(cards());

@@ -1,12 +1,14 @@
 // Scanning in Chromium with a fake camera that shows the demo portal's desktop-login
 // QR code: the confirmation, the success page and its countdown, a refusal, a
 // code read from a gallery picture; the desktop page hears of each outcome.
-import { test, expect, chromium, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { test, expect, chromium, type Browser, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
 import { demoAccounts } from '../src/demo-portal';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { openClient, portalUrl, resetPortal, routeNames } from './support';
+import { openClient, portalUrl, received, resetPortal, routeNames } from './support';
 
 type Client = { __client: any };
 const route = (page: Page) => page.locator('.route-page:visible').last();
@@ -183,5 +185,62 @@ test('a code read from a gallery picture takes the same road', async ({}, info) 
   } finally {
     await browser.close();
     await probe.close();
+  }
+});
+
+/** Another origin's server on loopback: it keeps the headers of each request it gets. */
+async function otherOrigin(): Promise<{ url: string; seen: { path: string; headers: Record<string, string | string[] | undefined> }[]; close(): Promise<void> }> {
+  const seen: { path: string; headers: Record<string, string | string[] | undefined> }[] = [];
+  const server = createServer((req, res) => {
+    seen.push({ path: req.url ?? '', headers: req.headers });
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>合作方网站</title><p id="who">合作方网站</p>');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+test('a scanned portal address opens in the web page with the session; a foreign one without the portal headers', async ({}, info) => {
+  const video = info.outputPath('blank.y4m');
+  qrVideo(undefined, video);
+  const browser = await withCamera(video);
+  const foreign = await otherOrigin();
+  try {
+    const page = await phone(browser);
+    const frameOf = async (part: string): Promise<Frame> => {
+      let frame: Frame | undefined;
+      await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('.client.localhost') && f.url().includes(part))) !== undefined).toBe(true);
+      return frame!;
+    };
+    const scanAddress = async (name: string, address: string) => {
+      const picture = info.outputPath(`${name}-code.png`);
+      await QRCode.toFile(picture, address, { width: 400, margin: 4 });
+      await openScan(page);
+      await page.getByTestId('scan-gallery').setInputFiles(picture);
+      await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/base', 'scan', '/webview']);
+    };
+    // closing the web page closes the scan page under it
+    const closeWeb = async () => {
+      await page.evaluate(() => (window as unknown as Client).__client.navigator.pop());
+      await expect.poll(() => routeNames(page)).toEqual(['/base']);
+    };
+
+    await scanAddress('portal', `${portalUrl()}/webapps/echo?from=scan-portal`);
+    const portalFrame = await frameOf('from=scan-portal');
+    await expect(portalFrame.locator('#who')).toHaveAttribute('data-session', 'true');
+    const visit = (await received()).filter((r) => r.path === '/webapps/echo' && r.query.from === 'scan-portal').at(-1)!;
+    expect(visit.headers.cookie).toMatch(/JSESSIONID=/);
+    expect(visit.headers.signature).toBeTruthy();
+    await closeWeb();
+
+    await scanAddress('foreign', `${foreign.url}/partner?from=scan-foreign`);
+    await expect((await frameOf('from=scan-foreign')).locator('#who')).toHaveText('合作方网站');
+    // the other origin's server confirms: no signature, no access token (cookies are kept per
+    // host, not per port, so on loopback this origin shares the portal's cookie host)
+    const got = foreign.seen.find((r) => r.path === '/partner?from=scan-foreign')!;
+    expect([got.headers.signature, got.headers.vorsidaccesstoken]).toEqual([undefined, undefined]);
+    await closeWeb();
+  } finally {
+    await browser.close();
+    await foreign.close();
   }
 });

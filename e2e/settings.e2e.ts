@@ -3,7 +3,10 @@
 // device list, the version check and signing out.
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
 import { demoAccounts } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal } from './support';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DATA_DIR } from '../src/host/main';
+import { demoTokenHeaders, hostCall, openClient, portalUrl, received, resetPortal } from './support';
 
 type Client = { __client: any };
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
@@ -50,6 +53,16 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
 }
 
+/** Puts a cookie into the host's web cookie store, as the client's handover does. */
+async function seedWebCookie(page: Page): Promise<void> {
+  await hostCall(page, '/host/webview/cookies', { op: 'set', url: `${portalUrl()}/ambertide/`, cookies: [{ name: 'web_seed', value: '1' }], maxAgeSeconds: 3600 });
+  expect(await webCookies(page)).toEqual([{ name: 'web_seed', value: '1' }]);
+  expect(storedWebCookies()).toContain('web_seed');
+}
+const webCookies = async (page: Page) => (await hostCall<{ cookies: { name: string }[] }>(page, '/host/webview/cookies', { op: 'get', url: `${portalUrl()}/ambertide/` })).cookies;
+/** The cookie names the host keeps on disk. */
+const storedWebCookies = () => (JSON.parse(readFileSync(join(DATA_DIR, 'webview-cookies.json'), 'utf8')).cookies as { key: string }[]).map((c) => c.key);
+
 const back = (page: Page) => route(page).getByRole('button', { name: 'back' }).click();
 
 test('mine → settings → each row opens its page; clean cache says so', async ({ page }, info) => {
@@ -76,8 +89,11 @@ test('mine → settings → each row opens its page; clean cache says so', async
     await back(page);
     await expect(page.getByTestId('setting-page')).toBeVisible();
   }
+  await seedWebCookie(page);
   await row(page, '清理缓存').click();
   await expect(page.locator('.toast')).toContainText('清理缓存成功');
+  expect(await webCookies(page)).toEqual([]);
+  await expect.poll(storedWebCookies).toEqual([]);
   expect(await routeNames(page)).toEqual(['/base', '/setting/settingPage']);
 });
 
@@ -184,6 +200,8 @@ test('the version page with and without an update', async ({ page, context }, in
   const opened = await popup;
   await expect.poll(() => opened.url()).toContain('/ambertide/download.html');
   await opened.close();
+  const launched = (await hostCall<{ launched: string[] }>(page, '/host/device/launched', {})).launched;
+  expect(launched.at(-1)).toContain('/ambertide/download.html');
 
   // the portal now says the client is up to date
   await offerUpdate(false);
@@ -197,6 +215,7 @@ test('the version page with and without an update', async ({ page, context }, in
 test('signing out lands on the login page with nothing of the session left', async ({ page }) => {
   await logIn(page);
   await openSettings(page);
+  await seedWebCookie(page);
   await row(page, '账号管理').click();
   await row(page, '退出登录').click();
   await expect(page.locator('.app-dialog')).toContainText('确认退出当前系统吗？');
@@ -219,6 +238,9 @@ test('signing out lands on the login page with nothing of the session left', asy
     };
   });
   expect(left).toEqual({ loginData: null, token: null, cookies: '', headers: [undefined, undefined, undefined, undefined], record: null, signOut: ['10001'] });
+  // and the web view's cookies, in the host and on its disk
+  await expect.poll(() => webCookies(page)).toEqual([]);
+  expect(storedWebCookies()).toEqual([]);
   await page.goBack().catch(() => undefined);
   expect(await routeNames(page)).toEqual(['/login']);
 });

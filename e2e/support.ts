@@ -41,3 +41,15 @@ export async function openClient(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __client?: unknown }).__client !== undefined);
 }
+
+/** A call of the device host, made from the client's page (the host answers its own origin only). */
+export async function hostCall<T = unknown>(page: Page, path: string, body: unknown): Promise<T> {
+  return page.evaluate(
+    async ([p, b]) => {
+      const token = document.querySelector<HTMLMetaElement>('meta[name="host-token"]')!.content;
+      const res = await fetch(p, { method: 'POST', headers: { 'x-host-token': token, 'content-type': 'application/json' }, body: b });
+      return res.json();
+    },
+    [path, JSON.stringify(body)] as const,
+  );
+}

@@ -5,9 +5,10 @@
 import { test, expect, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import QRCode from 'qrcode';
 import { demoAccounts } from '../src/demo-portal';
 import { DATA_DIR } from '../src/host/main';
-import { openClient, portalUrl, received, resetPortal } from './support';
+import { hostCall, openClient, portalUrl, received, resetPortal } from './support';
 
 type Client = { __client: any };
 const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
@@ -61,18 +62,6 @@ async function webFrame(page: Page, path: string): Promise<Frame> {
   return found!;
 }
 
-/** A call of the device host, made from the client's page (the host answers its own origin only). */
-async function hostCall(page: Page, path: string, body: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const token = document.querySelector<HTMLMetaElement>('meta[name="host-token"]')!.content;
-      const res = await fetch(p, { method: 'POST', headers: { 'x-host-token': token, 'content-type': 'application/json' }, body: b });
-      return res.json();
-    },
-    [path, JSON.stringify(body)] as const,
-  );
-}
-
 const visit = async (path: string) => (await received()).filter((r) => r.path === path).at(-1) as unknown as { headers: Record<string, string>; method?: string } | undefined;
 
 async function ask(frame: Frame, type: string, extras: Record<string, unknown> = {}): Promise<Record<string, any>> {
@@ -119,6 +108,11 @@ test('a web application: session material for the portal only, the bridge, a for
   await expect.poll(() => routeNames(page)).toContain('scan');
   await page.evaluate(() => (window as unknown as Client).__client.navigator.pop('SCANNED-TEXT'));
   expect(await scanned).toMatchObject({ success: true, type: 'EVENT_SCAN', extras: { qrCodeData: 'SCANNED-TEXT' } });
+  // a picture's QR code is read by the scanner's decoder; a picture without one fails
+  const coded = await QRCode.toDataURL('WEB-PICTURE-CODE', { width: 300, margin: 4 });
+  expect(await ask(frame, 'EVENT_SCAN_FILE_QR_CODE', { photo: coded })).toMatchObject({ success: true, msg: '操作成功' });
+  const blank = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  expect(await ask(frame, 'EVENT_SCAN_FILE_QR_CODE', { photo: blank })).toMatchObject({ success: false, msg: '二维码解析失败' });
   expect(await ask(frame, 'EVENT_UNKNOWN')).toMatchObject({ success: false, msg: '该功能暂未开发,敬请期待' });
 
   // back to the form, then the files

@@ -17,6 +17,7 @@ import { VersionInfoViewModel } from '../pages/setting/VersionInfoViewModel';
 import { AgreementListViewModel } from '../pages/agreement/AgreementListViewModel';
 import { later, prefetchNextPages, ROUTE_NAMES, routes } from './routes';
 import { useEffect } from 'react';
+import { FakeLauncher, setDeviceServices } from '../platform/device';
 
 const VIEW_MODELS: Record<string, unknown[]> = {
   '/base': [BaseViewModel],
@@ -100,6 +101,17 @@ describe('the route table', () => {
     void navigator.pushNamedAndRemoveUntil('/welcome');
     expect(navigator.top!.read(LoginViewModel)).not.toBe(login);
     expect(login.isDisposed && first.every((vm) => vm.isDisposed)).toBe(true);
+  });
+
+  it('hands the version page\'s download address to the device launcher', () => {
+    const launcher = new FakeLauncher();
+    setDeviceServices({ launcher });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    void navigator.push('version_page');
+    navigator.top!.read(VersionInfoViewModel)!.launch('https://portal.test/ambertide/download.html');
+    expect(launcher.launched).toEqual(['https://portal.test/ambertide/download.html']);
+    expect(open).not.toHaveBeenCalled();
+    setDeviceServices({ launcher: undefined });
   });
 
   it('loads the no-scheme page when it is first pushed', async () => {

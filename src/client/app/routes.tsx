@@ -25,6 +25,7 @@ import { DepartmentViewModel } from '../pages/contacts/DepartmentViewModel';
 import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
+import { deviceLauncher } from '../platform/device';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -157,7 +158,7 @@ export const routes = {
   template: page(() => <TemplatePage />, baseViewModel()),
   unifiedMessageListPage: page(() => <UnifiedMessageListPage />),
   unifiedMessageDetailPage: page(() => <UnifiedMessageDetailPage />),
-  version_page: page(() => <VersionInfoPage />, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel()))),
+  version_page: page(() => <VersionInfoPage />, provider(VersionInfoViewModel, () => new VersionInfoViewModel(new LoginModel(), (url) => void deviceLauncher().launch(url)))),
   account_verification_page: page(() => <AccountVerificationPage />, loginViewModel()),
   setting_password_page: page(() => <SettingPasswordPage />, loginViewModel()),
   '/no_ui_scheme_page': page(() => <NoUiSchemePage />),

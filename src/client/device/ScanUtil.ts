@@ -13,6 +13,7 @@ import { Global } from '../global/Global';
 import { AppConfigInfo } from '../global/AppConfigInfo';
 import { NetWork, RequestMethod } from '../net/NetWork';
 import { TesselPluginTool } from './TesselPluginTool';
+import { requestContactsPermission, setContactsPermissionRequest, type ContactsPermissionRequest } from './contactsPermission';
 
 /** What the scan callback asks of the camera. */
 export const SCAN_RESUME = 1;
@@ -39,13 +40,9 @@ export const RESP_LOGIN_SUCCESS = 'ambertide.app.response.scan.login.success';
 export const RESP_VIEW = 'ambertide.app.response.view';
 
 /** Asks for the address-book permission; true when granted. */
-export type ContactsPermission = () => Promise<boolean>;
-let contactsPermission: ContactsPermission = async () => true;
-
-/** Installs the address-book permission request (the device's permission service). */
-export function setContactsPermission(request: ContactsPermission): void {
-  contactsPermission = request;
-}
+export type ContactsPermission = ContactsPermissionRequest;
+/** Installs the address-book permission request (the one the contacts page asks too). */
+export const setContactsPermission = setContactsPermissionRequest;
 
 /** Card line keys and the field each one fills; other keys are skipped. */
 const CARD_FIELDS: Record<string, string> = {
@@ -127,7 +124,7 @@ export class ScanUtil {
   static async saveCards(context: BuildContext, text: string, noDataText: string, permissionText: string, scanCallBack?: ScanCallBack): Promise<void> {
     let granted = false;
     try {
-      granted = await contactsPermission();
+      granted = await requestContactsPermission();
     } catch {
       granted = false;
     }

@@ -194,6 +194,10 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
       device.launched.push(url);
       json(res, { ok: true });
     },
+    // what the launcher was handed, oldest first
+    '/host/device/launched': async (_req, res) => {
+      json(res, { launched: device.launched });
+    },
     '/host/device/open': async (_req, res, body) => {
       device.opened.push(str(parse(body).path));
       json(res, { ok: true });

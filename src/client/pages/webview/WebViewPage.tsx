@@ -11,6 +11,7 @@ import { pictureUrl } from '../../common/util/SvgUtil';
 import { Util } from '../../common/util/Util';
 import { useNotifier } from '../../global/useNotifier';
 import { ScanUtil } from '../../device/ScanUtil';
+import { recognizeQrPicture } from '../../device/qrPicture';
 import { doDownloadOperation } from '../../device/downloads';
 import { deviceLauncher } from '../../platform/device';
 import { webViewHost } from '../../platform/webView';
@@ -86,7 +87,7 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
           // the scan page's route comes with the scanner; until then a scan reads nothing
           openScan: async () => (rootNavigator.hasRoute('scan') ? ((await rootNavigator.push('scan')) as string | null | undefined) : ''),
           showTakePhotoSheet: () => void showBottomSheetWidget(['拍照', '相册'], () => {}),
-          recognizeQr: async () => undefined,
+          recognizeQr: recognizeQrPicture,
           dispatchScan: (text) => ScanUtil.getResult(text, Util.appContext(), { showAlert: false }),
         },
       }),
