@@ -37,7 +37,6 @@ async function enterPortal(page: Page): Promise<void> {
   await expect(page.getByTestId('base-bar')).toBeVisible();
 }
 
-
 test.beforeEach(async () => {
   await resetPortal();
 });

@@ -1,24 +1,18 @@
 // The address book in Chromium against the demo portal: the contacts entry, the
 // department walk and its breadcrumb, a search, a person with call, SMS and saving
 // the card into the device host's address book, and the business card's QR code.
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { demoAccounts } from '../src/demo-portal';
 import { PEOPLE, personal } from '../src/demo-portal/operations/contacts';
 import { DATA_DIR } from '../src/host/main';
 import { CONTACTS_DIR } from '../src/host/native/saving';
-import { hostCall, openClient, portalUrl, resetPortal } from './support';
+import { hostCall, logInToPortal, resetPortal, route, shot } from './support';
 
-type Client = { __client: any };
 const require = createRequire(import.meta.url);
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const contactsDir = join(DATA_DIR, CONTACTS_DIR);
 const cards = () => (existsSync(contactsDir) ? readdirSync(contactsDir).filter((f) => f.endsWith('.vcf')) : []);
 
@@ -34,28 +28,7 @@ async function logIn(page: Page): Promise<void> {
       if (!/^(tel|sms):/i.test(this.href)) click.call(this);
     };
   });
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  // the version check may offer an update first
-  const later = page.getByRole('button', { name: '不更新' });
-  await expect.poll(async () => (await later.isVisible()) || (await routeNames(page)).join() === '/login').toBe(true);
-  if (await later.isVisible()) await later.click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<Buffer> {
-  await page.waitForTimeout(300);
-  return page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
+  await logInToPortal(page);
 }
 
 /** The screenshot's pixels, read back through the browser's own PNG decoder. */

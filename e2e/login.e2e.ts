@@ -2,16 +2,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, routeNames, script } from './support';
+import { button, demoTokenHeaders, field, openClient, portalUrl, received, resetPortal, route, routeNames, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
 const codes = demoCodes();
 const account = (road: string, name?: string) => demoAccounts().find((a) => (name ? a.account === name : a.road === road))!;
-
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 
 interface LoginCheck {
   operation: string;

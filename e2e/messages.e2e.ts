@@ -1,15 +1,8 @@
 // The message centre in Chromium against the demo portal: type tabs with dots, paging to
 // the end and read-all; the notification centre, a source's list with search, swipe and
 // batch marking, a record's detail and the badges after returning.
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { demoAccounts } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal } from './support';
-
-type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
+import { test, expect } from '@playwright/test';
+import { button, demoTokenHeaders, logInToPortal, portalUrl, received, resetPortal, routeNames, shot } from './support';
 
 test.use({ locale: 'zh-CN' });
 
@@ -20,36 +13,11 @@ test.beforeEach(async () => {
   await demo('/demo/message-reset');
 });
 
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  // the update offer comes with the first configuration of this server only
-  const update = page.getByRole('button', { name: '不更新' });
-  await expect.poll(async () => (await update.isVisible()) || (await routeNames(page)).join() === '/login').toBe(true);
-  if (await update.isVisible()) await update.click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
-}
-
 const listRequests = async () => (await received()).filter((r) => r.query.componentId === 'cmp_msg_center' && r.query.pageNo !== undefined && r.query.operate === undefined);
 
 test('message types: tabs with dots, paging to the end footer, read-all', async ({ page }, info) => {
   await demo('/demo/message-mode?type=1');
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-2').click();
   const messages = page.getByTestId('message-component');
   await expect(messages).toHaveAttribute('data-mode', '1');
@@ -96,7 +64,7 @@ test('message types: tabs with dots, paging to the end footer, read-all', async 
 });
 
 test('notification centre: badges, one application at a time, a source list with search, swipe, batch and detail', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-2').click();
   const centre = page.getByTestId('msg-centre');
   const apps = centre.getByTestId('msg-app');

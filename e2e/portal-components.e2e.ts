@@ -1,13 +1,8 @@
 // The portal's components in Chromium against the demo portal: the home, apps, editing
 // and mine pages after a password login, with the sizes and colours of their parts.
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { demoAccounts } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal, routeNames } from './support';
+import { test, expect, type Page } from '@playwright/test';
+import { button, demoTokenHeaders, logInToPortal, portalUrl, received, resetPortal, route, routeNames, shot } from './support';
 
-type Client = { __client: any };
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const tabPage = (page: Page, i: number) => page.getByTestId(`base-page-${i}`);
 
 test.use({ locale: 'zh-CN' });
@@ -18,32 +13,11 @@ test.beforeEach(async () => {
 });
 
 /** A fresh profile: consent, the demo portal chosen, a password login, the home shell. */
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // pictures are drawn once their files have been read
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
-}
-
 test('home: titled groups, the application grid with icons, counts and corner tags; a tile opens its page', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   const home = tabPage(page, 0);
   const titles = home.getByTestId('container-title');
   await expect(titles.filter({ hasText: '常用应用' })).toBeVisible();
@@ -99,7 +73,7 @@ async function watchSelection(page: Page, selector: string): Promise<void> {
 const selections = (page: Page) => page.evaluate(() => (window as unknown as { __selections: number[] }).__selections);
 
 test('apps: the search tab in its left-column and tab forms follows the scrolling and scrolls to a chosen group', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-1').click();
   const apps = tabPage(page, 1);
   const tab = apps.getByTestId('search-tab');
@@ -172,7 +146,7 @@ const editRow = (page: Page, section: string, id: string) => page.locator(`.edit
 const commonIds = (page: Page) => page.locator('.edit-row[data-section="common"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-app-id')));
 
 test('editing: add, remove, hide, reorder, the limit toast, leaving with and without saving, and the saved state after a reload', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-1').click();
   await tabPage(page, 1).getByTestId('application-setting').click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', '/application/edit']);
@@ -257,7 +231,7 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
 });
 
 test('mine: the user header, the mine lists with their own badges, the person and scan routes', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-5').click();
   const mine = tabPage(page, 5);
   const header = mine.getByTestId('user-header');

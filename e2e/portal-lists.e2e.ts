@@ -1,19 +1,14 @@
 // The home page's record lists, carousels, ticker and web card in Chromium against the
 // demo portal: what they draw, how they move, and the pages their records open.
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { demoAccounts } from '../src/demo-portal';
-import { demoTokenHeaders, openClient, portalUrl, received, resetPortal } from './support';
+import { demoTokenHeaders, logInToPortal, portalUrl, received, resetPortal, routeNames } from './support';
 
 type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
 const topArgument = (page: Page) =>
   page.evaluate(() => {
     const top = (window as unknown as Client).__client.navigator.stack.at(-1);
     return { title: top.arguments?.title as string, url: top.arguments?.url as string };
   });
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const home = (page: Page) => page.getByTestId('base-page-0');
 const node = (page: Page, id: string) => home(page).locator(`[data-node-id="${id}"]`);
 
@@ -23,22 +18,6 @@ test.beforeEach(async () => {
   await resetPortal();
   await fetch(`${portalUrl()}/demo/component-reset`, { headers: demoTokenHeaders() });
 });
-
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
 
 async function shot(page: Page, info: TestInfo, id: string): Promise<void> {
   const part = node(page, id);
@@ -54,7 +33,7 @@ const pictureDrawn = (page: Page, selector: string) =>
     .toMatch(/shown/);
 
 test('home: carousels turn, news of every row kind, notices, to-dos, processing tabs, the ticker moves', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
 
   const carousel = node(page, 'cmp_carousel_home').locator('.swiper');
   await expect(carousel).toHaveAttribute('data-page', '0');
@@ -136,7 +115,7 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
 });
 
 test('records open the web page after the ticket check; a group\'s refresh reloads its lists and "more" opens its address', async ({ page }) => {
-  await logIn(page);
+  await logInToPortal(page);
   const news = node(page, 'ctn_news');
   const ticketChecks = async () => (await received()).filter((r) => r.query.event === 'ambertide.app.event.ticket').length;
   const checksBefore = await ticketChecks();

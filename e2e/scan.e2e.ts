@@ -1,19 +1,15 @@
 // Scanning in Chromium with a fake camera that shows the demo portal's desktop-login
 // QR code: the confirmation, the success page and its countdown, a refusal, a
 // code read from a gallery picture; the desktop page hears of each outcome.
-import { test, expect, chromium, type Browser, type Frame, type Page, type TestInfo } from '@playwright/test';
+import { test, expect, chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import QRCode from 'qrcode';
-import { demoAccounts } from '../src/demo-portal';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { openClient, portalUrl, received, resetPortal, routeNames } from './support';
+import { button, logInToPortal, portalUrl, received, resetPortal, routeNames, shot } from './support';
 
 type Client = { __client: any };
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 
 const W = 640;
 const H = 480;
@@ -51,30 +47,10 @@ async function desktopPage(browser: Browser): Promise<{ desktop: Page; text: str
   return { desktop, text: `ambertide://login.scan?token=${token}` };
 }
 
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  // the version offer shows once per device and version
-  const skip = page.getByRole('button', { name: '不更新' });
-  await expect.poll(async () => (await skip.isVisible()) || (await routeNames(page)).join() === '/login').toBe(true);
-  if (await skip.isVisible()) await skip.click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
-
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await logIn(page);
+  await logInToPortal(page);
   return page;
 }
 
@@ -82,11 +58,6 @@ const openScan = async (page: Page) => {
   await page.getByTestId('base-page-0').locator('[data-app-id="app_scan"]').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', 'scan']);
 };
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
-}
 
 test.beforeEach(async () => {
   await resetPortal();
@@ -110,14 +81,14 @@ test('the camera reads a desktop code; confirming shows the success page, whose 
     await expect(card.getByTestId('pclogin-sync')).toContainText('同步');
     await expect(card.getByTestId('pclogin-auto')).toBeVisible();
     await expect(desktop.locator('#state')).toHaveAttribute('data-status', 'scanned');
-    await shot(page, info, 'pclogin-confirm.png');
+    await shot(page, info, 'pclogin-confirm.png', 400);
 
     await card.getByTestId('pclogin-sync').locator('button').click();
     await button(page, '登录').click();
     await expect.poll(() => routeNames(page)).toEqual(['/base', 'scan', 'pcLoginPage', 'pcLoginSuccessPage']);
     await expect(page.getByTestId('pclogin-name')).toHaveText('张伟');
     await expect(page.getByTestId('pclogin-skip')).toContainText('S/');
-    await shot(page, info, 'pclogin-success.png');
+    await shot(page, info, 'pclogin-success.png', 400);
     await expect(desktop.locator('#state')).toHaveText('登录成功：张伟');
     // countdown 3: four readings, then the page, the confirmation and the scan page go
     await expect.poll(() => routeNames(page), { timeout: 8000 }).toEqual(['/base']);
@@ -148,7 +119,7 @@ test('refusing on the phone shows the failure view, and the desktop hears of it'
     await expect(page.getByTestId('pclogin-fail-text')).toHaveText('已取消本次登录');
     await expect(desktop.locator('#state')).toHaveAttribute('data-status', 'refused');
     await page.waitForTimeout(2200); // the loading overlay's message has gone
-    await shot(page, info, 'pclogin-failure.png');
+    await shot(page, info, 'pclogin-failure.png', 400);
     await expect(button(page, '重新扫码')).toBeVisible();
   } finally {
     await browser.close();
@@ -172,7 +143,7 @@ test('a code read from a gallery picture takes the same road', async ({}, info) 
     await openScan(page);
     await expect(page.getByTestId('scan-hint')).toHaveText('将二维码放入框内，即可自动扫描');
     await expect(page.getByTestId('scan-video')).toHaveJSProperty('readyState', 4);
-    await shot(page, info, 'scan.png');
+    await shot(page, info, 'scan.png', 400);
     await page.getByTestId('scan-gallery').setInputFiles(picture);
     await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/base', 'scan', 'pcLoginPage']);
     await button(page, '登录').click();

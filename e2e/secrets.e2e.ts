@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { demoAccounts, demoCodes, startDemoPortal } from '../src/demo-portal';
 import type { Portal } from '../src/demo-portal/server';
 import { DATA_DIR } from '../src/host/main';
-import { openClient, routeNames } from './support';
+import { button, field, openClient, route, routeNames } from './support';
 
 type Client = { __client: any };
 const codes = demoCodes();
@@ -15,9 +15,6 @@ const account = (road: string, name?: string) => demoAccounts().find((a) => (nam
 const WRONG_PASSWORD = 'Wr0ng#Guess-71';
 const NEW_PASSWORD = 'Spring#2027x';
 
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const baseBar = (page: Page) => page.getByTestId('base-bar');
 
 /** The portal may offer a newer version at start; the road goes on without it. */

@@ -1,18 +1,13 @@
 // The settings in Chromium against the demo portal: from the mine page to every
 // settings page, the portal scheme and theme switches seen in the home shell, the
 // device list, the version check and signing out.
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { demoAccounts } from '../src/demo-portal';
+import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATA_DIR } from '../src/host/main';
-import { demoTokenHeaders, hostCall, openClient, portalUrl, received, resetPortal } from './support';
+import { button, demoTokenHeaders, hostCall, logInToPortal, portalUrl, received, resetPortal, route, routeNames, shot } from './support';
 
 type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 const row = (page: Page, text: string) => route(page).getByTestId('setting-row').filter({ hasText: text });
 
 test.use({ locale: 'zh-CN' });
@@ -24,33 +19,12 @@ test.beforeEach(async () => {
   await offerUpdate(false);
 });
 
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  await expect.poll(() => routeNames(page)).toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
-
 /** From the mine entry (the last tab) to the settings page. */
 async function openSettings(page: Page): Promise<void> {
   const tabs = page.locator('[data-testid^="base-tab-"]');
   await tabs.last().click();
   await page.locator('[data-entry-id="mine_setting"]').click();
   await expect(page.getByTestId('setting-page')).toBeVisible();
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
 }
 
 /** Puts a cookie into the host's web cookie store, as the client's handover does. */
@@ -66,7 +40,7 @@ const storedWebCookies = () => (JSON.parse(readFileSync(join(DATA_DIR, 'webview-
 const back = (page: Page) => route(page).getByRole('button', { name: 'back' }).click();
 
 test('mine → settings → each row opens its page; clean cache says so', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await openSettings(page);
   const rows = route(page).getByTestId('setting-row');
   await expect(rows).toHaveText(['账号管理', '账号安全', '清理缓存', '版本信息', '主题切换', '门户切换', '隐私政策摘要']);
@@ -98,7 +72,7 @@ test('mine → settings → each row opens its page; clean cache says so', async
 });
 
 test('switching the theme changes the home shell\'s colours; the portal scheme changes its entries', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   const titles = () => page.locator('[data-testid^="base-tab-"] .base-tab-title').allTextContents();
   expect(await titles()).toContain('消息');
   await expect(page.getByTestId('base-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -135,7 +109,7 @@ test('switching the theme changes the home shell\'s colours; the portal scheme c
 });
 
 test('the device list: one card open, a switch changed, a device deleted', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await openSettings(page);
   await row(page, '账号安全').click();
   await expect(route(page).getByTestId('setting-row')).toHaveText(['设备列表']);
@@ -172,7 +146,7 @@ test('the device list: one card open, a switch changed, a device deleted', async
 });
 
 test('the account security page offers the cancellation page when its address is set', async ({ page }) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.evaluate(() => (window as unknown as Client).__client.prefs().setString('logoutUrlKey', '/ambertide/account/cancel.html'));
   await openSettings(page);
   await row(page, '账号安全').click();
@@ -184,7 +158,7 @@ test('the account security page offers the cancellation page when its address is
 });
 
 test('the version page with and without an update', async ({ page, context }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await offerUpdate(true);
   await openSettings(page);
   await row(page, '版本信息').click();
@@ -213,7 +187,7 @@ test('the version page with and without an update', async ({ page, context }, in
 });
 
 test('signing out lands on the login page with nothing of the session left', async ({ page }) => {
-  await logIn(page);
+  await logInToPortal(page);
   await openSettings(page);
   await seedWebCookie(page);
   await row(page, '账号管理').click();

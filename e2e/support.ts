@@ -1,5 +1,6 @@
 // Helpers shared by the end-to-end tests.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { demoAccounts } from '../src/demo-portal';
 
 export const portalUrl = () => process.env.E2E_PORTAL_URL!;
 
@@ -52,4 +53,39 @@ export async function hostCall<T = unknown>(page: Page, path: string, body: unkn
     },
     [path, JSON.stringify(body)] as const,
   );
+}
+
+/** The page on top of the screen, and its fields and buttons. */
+export const route = (page: Page) => page.locator('.route-page:visible').last();
+export const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
+export const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
+
+/** A fresh profile: consent, the demo portal chosen, a password login of the demo account, the home shell. */
+export async function logInToPortal(page: Page): Promise<void> {
+  await openClient(page);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('.login-band').click();
+  await page.locator('.sheet-row').first().click();
+  await field(page, '设置服务器地址').fill(portalUrl() + '/');
+  await button(page, '保存').click();
+  // the version check offers an update only when a test asked the portal to
+  await expect
+    .poll(async () => {
+      const update = page.getByRole('button', { name: '不更新' });
+      if (await update.isVisible()) await update.click();
+      return routeNames(page);
+    })
+    .toEqual(['/login']);
+  const user = demoAccounts().find((a) => a.road === 'password')!;
+  await field(page, '请输入用户名').fill(user.account);
+  await field(page, '请输入密码').fill(user.password);
+  await page.getByRole('button', { name: 'agree' }).click();
+  await button(page, '登录').click();
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+}
+
+/** A screenshot of the whole screen, once pictures had time to be drawn from their files. */
+export async function shot(page: Page, info: TestInfo, name: string, settleMs = 300): Promise<Buffer> {
+  await page.waitForTimeout(settleMs);
+  return page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
 }

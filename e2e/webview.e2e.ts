@@ -2,52 +2,19 @@
 // session material for the portal only, the script bridge, a form POST, a foreign
 // origin, a download with its progress dialog, back and close, the web tab, and
 // usage events sent after the 101st.
-import { test, expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+import { test, expect, type Frame, type Page } from '@playwright/test';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { demoAccounts } from '../src/demo-portal';
 import { DATA_DIR } from '../src/host/main';
-import { hostCall, openClient, portalUrl, received, resetPortal } from './support';
+import { hostCall, logInToPortal, received, resetPortal, route, routeNames, shot } from './support';
 
 type Client = { __client: any };
-const routeNames = (page: Page) => page.evaluate(() => (window as unknown as Client).__client.navigator.routeNames as string[]);
-const route = (page: Page) => page.locator('.route-page:visible').last();
-const field = (page: Page, hint: string) => route(page).getByPlaceholder(hint, { exact: true });
-const button = (page: Page, text: string) => route(page).locator('button.custom-button', { hasText: text });
 
 test.use({ locale: 'zh-CN' });
 test.beforeEach(async () => {
   await resetPortal();
 });
-
-async function logIn(page: Page): Promise<void> {
-  await openClient(page);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.login-band').click();
-  await page.locator('.sheet-row').first().click();
-  await field(page, '设置服务器地址').fill(portalUrl() + '/');
-  await button(page, '保存').click();
-  // the version check may offer an update first
-  await expect
-    .poll(async () => {
-      const update = page.getByRole('button', { name: '不更新' });
-      if (await update.isVisible()) await update.click();
-      return routeNames(page);
-    })
-    .toEqual(['/login']);
-  const user = demoAccounts().find((a) => a.road === 'password')!;
-  await field(page, '请输入用户名').fill(user.account);
-  await field(page, '请输入密码').fill(user.password);
-  await page.getByRole('button', { name: 'agree' }).click();
-  await button(page, '登录').click();
-  await expect(page.getByTestId('base-bar')).toBeVisible();
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
-}
 
 /** The web page's frame once it shows the address. */
 async function webFrame(page: Page, path: string): Promise<Frame> {
@@ -72,7 +39,7 @@ async function ask(frame: Frame, type: string, extras: Record<string, unknown> =
 }
 
 test('a web application: session material for the portal only, the bridge, a form, a foreign origin, a download, back and close', async ({ page }, info) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.locator('[data-node-id="cmp_apps_common"] [data-app-id="app_leave"]').click();
   await expect.poll(() => routeNames(page)).toContain('/webview');
   let frame = await webFrame(page, '/UIProcessor');
@@ -172,7 +139,7 @@ test('a web application: session material for the portal only, the bridge, a for
 });
 
 test('the web tab and usage events sent after the 101st', async ({ page }) => {
-  await logIn(page);
+  await logInToPortal(page);
   await page.getByTestId('base-tab-4').click();
   const tab = page.getByTestId('base-page-4');
   await expect(tab.getByTestId('webview-page')).toBeVisible();
