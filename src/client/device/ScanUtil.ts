@@ -122,13 +122,7 @@ export class ScanUtil {
   }
 
   static async saveCards(context: BuildContext, text: string, noDataText: string, permissionText: string, scanCallBack?: ScanCallBack): Promise<void> {
-    let granted = false;
-    try {
-      granted = await requestContactsPermission();
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
+    if (!(await requestContactsPermission())) {
       ScanUtil._showAlert(context, permissionText, scanCallBack);
       return;
     }

@@ -5,8 +5,13 @@ export type ContactsPermissionRequest = () => Promise<boolean>;
 
 let request: ContactsPermissionRequest = async () => true;
 
-export function requestContactsPermission(): Promise<boolean> {
-  return request();
+/** Whether the address book may be written; a request that fails counts as a refusal. */
+export async function requestContactsPermission(): Promise<boolean> {
+  try {
+    return await request();
+  } catch {
+    return false;
+  }
 }
 
 export function setContactsPermissionRequest(next: ContactsPermissionRequest): void {

@@ -109,13 +109,7 @@ export class PersonalViewModel extends ChangeNotifier {
   /** Saves the card into the device's address book and tells the user how it went. */
   async saveCards(argument: ArgumentEntity | undefined): Promise<void> {
     BuryUtil.addBury(SAVE_EVENT, ...buryArguments(argument));
-    let granted = false;
-    try {
-      granted = await requestContactsPermission();
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
+    if (!(await requestContactsPermission())) {
       MyAlert.showCommonAlert({ content: serverTextOrEmpty(PERMISSION_TEXT) });
       return;
     }
