@@ -2,41 +2,21 @@
 // the second and third drawing: the real image view and cache in Chromium (SQLite
 // index in its worker, files in the origin-private file system), counted at the
 // demo portal.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { buildHarnessPage } from './harnessPage';
+import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { ImageCacheHarness } from '../e2e/image-cache.harness';
 import { startDemoPortal } from '../src/demo-portal';
 import { startHost } from '../src/host/server';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const HARNESS_BASE = '/__e2e-image-cache/';
 const PICTURES = 50;
 
 /** A page of its own that loads only the image view and its cache, with the host's token. */
-async function buildPage(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'image-refetches-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    base: HARNESS_BASE,
-    logLevel: 'silent',
-    build: {
-      outDir: join(dir, HARNESS_BASE),
-      emptyOutDir: true,
-      copyPublicDir: false,
-      rollupOptions: { input: join(ROOT, 'e2e/image-cache.harness.tsx'), output: { entryFileNames: 'harness.js' } },
-    },
-  });
-  await mkdir(dir, { recursive: true });
-  await writeFile(
-    join(dir, 'index.html'),
-    `<!doctype html><html><head><meta charset="UTF-8" /><meta name="host-token" content="" /></head><body><script type="module" src="${HARNESS_BASE}harness.js"></script></body></html>`,
-  );
-  return dir;
+function buildPage(): Promise<string> {
+  return buildHarnessPage({ entry: 'e2e/image-cache.harness.tsx', base: HARNESS_BASE, head: '<meta name="host-token" content="" />' });
 }
 
 /** Draws one view per address and waits until each has drawn its picture or failed; answers the failures. */

@@ -1,34 +1,18 @@
 // The ticker's heap growth over 10,000 ticks of a captured timer, and the news list's
 // drawing time against plain rows with the same texts, both in Chromium.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
+import { buildHarnessPage } from './harnessPage';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { ListsHarness } from './lists.harness';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const BASE = '/__bench-lists/';
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
-async function buildPage(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'bench-lists-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    base: BASE,
-    logLevel: 'silent',
-    build: {
-      outDir: join(dir, BASE),
-      emptyOutDir: true,
-      copyPublicDir: false,
-      rollupOptions: { input: join(ROOT, 'bench/lists.harness.tsx'), output: { entryFileNames: 'harness.js' } },
-    },
-  });
-  await writeFile(join(dir, 'index.html'), `<!doctype html><html><head><meta charset="UTF-8" /></head><body><script type="module" src="${BASE}harness.js"></script></body></html>`);
-  return dir;
+function buildPage(): Promise<string> {
+  return buildHarnessPage({ entry: 'bench/lists.harness.tsx', base: BASE });
 }
 
 export async function listsBench(): Promise<void> {

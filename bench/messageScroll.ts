@@ -1,38 +1,25 @@
 // The message list in Chromium: page requests sent while a list of 1,000 messages is
 // scrolled from top to bottom with fast scroll events, and the time to append a page
 // of 10 rows to a list of 900 against appending it to an empty list.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { buildHarnessPage } from './harnessPage';
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { MessageBench } from './messages.harness';
 import { startHost } from '../src/host/server';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const BASE = '/__bench-messages/';
 const ROUNDS = 60;
 
-async function buildPage(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'message-bench-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
+function buildPage(): Promise<string> {
+  return buildHarnessPage({
+    entry: 'bench/messages.harness.tsx',
     base: BASE,
-    logLevel: 'silent',
-    build: {
-      outDir: join(dir, BASE),
-      emptyOutDir: true,
-      copyPublicDir: false,
-      rollupOptions: { input: join(ROOT, 'bench/messages.harness.tsx'), output: { entryFileNames: 'harness.js', assetFileNames: '[name][extname]' } },
-    },
+    head: `<meta name="host-token" content="" /><link rel="stylesheet" href="${BASE}harness.css" />`,
+    bodyStyle: 'margin:0',
+    plainAssetNames: true,
   });
-  await writeFile(
-    join(dir, 'index.html'),
-    `<!doctype html><html><head><meta charset="UTF-8" /><meta name="host-token" content="" /><link rel="stylesheet" href="${BASE}harness.css" /></head><body style="margin:0"><script type="module" src="${BASE}harness.js"></script></body></html>`,
-  );
-  return dir;
 }
 
 export async function messageScrollBench(): Promise<void> {
