@@ -148,11 +148,13 @@ describe('the bridge channel', () => {
     ['close', { reload: 1, back: 0, close: 1 }],
     ['closeAll', { reload: 0, back: 0, close: 1 }],
     ['refresh', { reload: 1, back: 0, close: 0 }],
-  ])('reply action %s', (action, expected) => {
+  ])('reply action %s', async (action, expected) => {
     const { vm, frame, say, posted, close } = setup();
     vm.attach(frame);
     say({ kind: 'hello' });
     vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action } }));
+    await vi.waitFor(() => expect(posted.some((p) => p.message.kind === 'js')).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 10));
     expect(posted.filter((p) => p.message.kind === 'reload')).toHaveLength(expected.reload);
     expect(close).toHaveBeenCalledTimes(expected.close);
   });
