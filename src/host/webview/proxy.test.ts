@@ -180,7 +180,9 @@ describe('web container proxy', () => {
 
   it('answers a download without replacing the page and reports its name; the file lands in the download folder', async () => {
     const link = await local(portal.url + '/webapps/files/download?name=%E5%91%98%E5%B7%A5%E6%89%8B%E5%86%8C%202026.pdf&size=5000');
-    const answer = await send(link, { headers: navigate });
+    // another page's navigation to a portal file is no download the client makes with the session
+    expect((await send(link, { headers: navigate })).status).toBe(204);
+    const answer = await send(link, { headers: { ...navigate, 'sec-fetch-site': 'same-origin' } });
     expect(answer.status).toBe(204);
     const { events } = JSON.parse((await call('/host/webview/downloads', {})).body);
     expect(events).toEqual([expect.objectContaining({ name: '员工手册 2026.pdf', url: expect.stringContaining(portal.url) })]);

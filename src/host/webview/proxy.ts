@@ -259,7 +259,8 @@ export class WebViewProxy {
       // the page stays; the client fetches the file with its progress dialog
       reply.body.destroy();
       const last = new URL(target).pathname.split('/').pop() ?? '';
-      this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
+      // the client fetches it with the portal's cookies: only for a request that had the session
+      if (session || !this.isPortal(upstreamOrigin)) this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
       res.writeHead(204, { 'cache-control': 'no-store' }).end();
       return;
     }
