@@ -106,9 +106,11 @@ async function setupPortals(certificateOrigin = ''): Promise<void> {
 }
 
 /** The session material a request carried upstream. */
-const material = (h: IncomingHttpHeaders | undefined) => ({ signature: h?.signature, token: h?.vorsidaccesstoken, cookie: h?.cookie });
-const FULL = { signature: 'sig-1', token: 'token-1', cookie: 'JSESSIONID=s-1' };
-const NONE = { signature: undefined, token: undefined, cookie: undefined };
+const material = (h: IncomingHttpHeaders | undefined) => ({ signature: h?.signature, token: h?.vorsidaccesstoken, cookie: h?.cookie, authorization: h?.authorization });
+const FULL = { signature: 'sig-1', token: 'token-1', cookie: 'JSESSIONID=s-1', authorization: 'Basic dTpw' };
+const NONE = { signature: undefined, token: undefined, cookie: undefined, authorization: undefined };
+// what the browser itself adds to every request of a local origin whose page signed in with HTTP authentication
+const BROWSER = { authorization: 'Basic dTpw' };
 
 const visits = () => (portal.state.get(WEBAPP_VISITS) as WebAppVisit[] | undefined) ?? [];
 const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site' };
@@ -218,6 +220,7 @@ describe('web container proxy', () => {
 
 describe('session material of portal origins', () => {
   const last = (r: Recorder) => r.seen.at(-1);
+  const sendAs = (url: string, options: Parameters<typeof send>[1] = {}) => send(url, { ...options, headers: { ...BROWSER, ...options.headers } });
   const portalLocal = async () => new URL(await local(portalSite.origin + '/')).origin;
   const foreignLocal = async () => new URL(await local(foreign.origin + '/')).origin;
   const fromForeign = async (extra: Record<string, string>) => ({ 'sec-fetch-site': 'same-site', referer: (await foreignLocal()) + '/page', ...extra });
@@ -229,7 +232,7 @@ describe('session material of portal origins', () => {
     ['a frame another local origin nests', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
     ['a pop-up another local origin opens', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
   ])('%s goes upstream bare', async (road, headers) => {
-    const answer = await send(`${await portalLocal()}/probe?road=${encodeURIComponent(road)}`, { headers: await fromForeign(headers) });
+    const answer = await sendAs(`${await portalLocal()}/probe?road=${encodeURIComponent(road)}`, { headers: await fromForeign(headers) });
     expect(answer.status).toBe(200);
     expect(last(portalSite)!.path).toBe(`/probe?road=${encodeURIComponent(road)}`);
     expect(material(last(portalSite)!.headers)).toEqual(NONE);
@@ -243,7 +246,7 @@ describe('session material of portal origins', () => {
     ['a ticket never issued', navigate, 'forged'],
     ['a claim of the same origin with another Origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', origin: 'null' }],
   ])('a request with %s goes upstream bare', async (_name, headers, ticket?: string) => {
-    const answer = await send(`${await portalLocal()}/probe${ticket ? `?${TICKET_PARAM}=${ticket}` : ''}`, { headers });
+    const answer = await sendAs(`${await portalLocal()}/probe${ticket ? `?${TICKET_PARAM}=${ticket}` : ''}`, { headers });
     expect(answer.status).toBe(200);
     expect(last(portalSite)!.path).toBe('/probe');
     expect(material(last(portalSite)!.headers)).toEqual(NONE);
@@ -253,15 +256,15 @@ describe('session material of portal origins', () => {
     const address = await local(portalSite.origin + '/app?q=a%20b&x=1#part', true);
     expect(address).toMatch(new RegExp(`^${await portalLocal()}/app\\?q=a%20b&x=1&${TICKET_PARAM}=[\\w-]{32}#part$`));
     const target = address.replace(/#.*/, '');
-    await send(target, { headers: navigate });
+    await sendAs(target, { headers: navigate });
     expect(last(portalSite)).toMatchObject({ path: '/app?q=a%20b&x=1', headers: expect.objectContaining({ 'x-client-name': 'Ambertide' }) });
     expect(material(last(portalSite)!.headers)).toEqual(FULL);
-    await send(target, { headers: navigate });
+    await sendAs(target, { headers: navigate });
     expect(material(last(portalSite)!.headers)).toEqual(NONE);
     // a non-portal address gets no ticket at all; a ticket of another portal origin opens nothing here
     expect(await local(foreign.origin + '/x', true)).toBe((await foreignLocal()) + '/x');
     const other = new URL(await local(portal.url + '/x', true)).searchParams.get(TICKET_PARAM);
-    await send(`${await portalLocal()}/app?${TICKET_PARAM}=${other}`, { headers: navigate });
+    await sendAs(`${await portalLocal()}/app?${TICKET_PARAM}=${other}`, { headers: navigate });
     expect(material(last(portalSite)!.headers)).toEqual(NONE);
   });
 
@@ -270,7 +273,7 @@ describe('session material of portal origins', () => {
     ['a form post', 'POST', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
   ])('%s the portal page makes on its own origin carries the session and its true Origin', async (_name, method, headers) => {
     const origin = await portalLocal();
-    await send(origin + '/own', { method, headers: { 'sec-fetch-site': 'same-origin', origin, ...headers }, body: method === 'POST' ? 'a=1' : undefined });
+    await sendAs(origin + '/own', { method, headers: { 'sec-fetch-site': 'same-origin', origin, ...headers }, body: method === 'POST' ? 'a=1' : undefined });
     expect(last(portalSite)).toMatchObject({ method, path: '/own' });
     expect(material(last(portalSite)!.headers)).toEqual(FULL);
     expect(last(portalSite)!.headers.origin).toBe(portalSite.origin);
@@ -281,56 +284,56 @@ describe('session material of portal origins', () => {
     ['the client', 'CLIENT'],
   ])('the Origin of %s goes upstream as it was sent', async (_name, sent) => {
     const origin = sent === 'CLIENT' ? host.origin : sent;
-    await send((await portalLocal()) + '/from', { headers: { ...navigate, origin } });
+    await sendAs((await portalLocal()) + '/from', { headers: { ...navigate, origin } });
     expect(last(portalSite)!.headers.origin).toBe(origin);
     expect(material(last(portalSite)!.headers)).toEqual(NONE);
   });
 
   it('a redirect of a load with the session keeps it for the next hop; one of a bare request does not', async () => {
     const portalOrigin = await portalLocal();
-    const hop = await send((await local(portalSite.origin + '/redirect?to=/next', true)).replace(/#.*/, ''), { headers: navigate });
+    const hop = await sendAs((await local(portalSite.origin + '/redirect?to=/next', true)).replace(/#.*/, ''), { headers: navigate });
     expect(hop.status).toBe(302);
     const next = String(hop.headers.location);
     expect(next).toMatch(new RegExp(`^${portalOrigin}/next\\?${TICKET_PARAM}=`));
     // the browser follows it as the frame's navigation, with the client as initiator
-    await send(next, { headers: navigate });
+    await sendAs(next, { headers: navigate });
     expect(last(portalSite)!.path).toBe('/next');
     expect(material(last(portalSite)!.headers)).toEqual(FULL);
 
     // a session load sent to a partner: the partner's address, no ticket
-    const out = await send((await local(`${portalSite.origin}/redirect?to=${encodeURIComponent(foreign.origin + '/in')}`, true)).replace(/#.*/, ''), { headers: navigate });
+    const out = await sendAs((await local(`${portalSite.origin}/redirect?to=${encodeURIComponent(foreign.origin + '/in')}`, true)).replace(/#.*/, ''), { headers: navigate });
     expect(out.headers.location).toBe((await foreignLocal()) + '/in');
 
     for (const start of [`${portalOrigin}/redirect?to=/next`, `${portalOrigin}/redirect?to=${encodeURIComponent(portalSite.origin + '/next')}`]) {
-      const bare = await send(start, { headers: await fromForeign(navigate) });
+      const bare = await sendAs(start, { headers: await fromForeign(navigate) });
       expect(String(bare.headers.location)).not.toContain(TICKET_PARAM);
-      await send(new URL(String(bare.headers.location), portalOrigin).href, { headers: await fromForeign(navigate) });
+      await sendAs(new URL(String(bare.headers.location), portalOrigin).href, { headers: await fromForeign(navigate) });
       expect(material(last(portalSite)!.headers)).toEqual(NONE);
     }
     // a partner's redirect into the portal is a bare hop too
-    const partner = await send(`${await foreignLocal()}/redirect?to=${encodeURIComponent(portalSite.origin + '/next')}`, { headers: navigate });
+    const partner = await sendAs(`${await foreignLocal()}/redirect?to=${encodeURIComponent(portalSite.origin + '/next')}`, { headers: navigate });
     expect(partner.headers.location).toBe(portalOrigin + '/next');
   });
 
   it('a bare reply cannot replace the session\'s cookies; a partner on a portal\'s host gets none of them', async () => {
-    await send((await portalLocal()) + '/anon', { headers: await fromForeign({ 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }) });
+    await sendAs((await portalLocal()) + '/anon', { headers: await fromForeign({ 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }) });
     expect(JSON.parse((await call('/host/webview/cookies', { op: 'get', url: portalSite.origin + '/' })).body).cookies).toEqual([{ name: 'JSESSIONID', value: 's-1' }]);
     // cookies know hosts, not ports: the partner shares 127.0.0.1 with the portal
-    await send((await foreignLocal()) + '/partner', { headers: navigate });
+    await sendAs((await foreignLocal()) + '/partner', { headers: navigate });
     expect(last(foreign)).toMatchObject({ path: '/partner' });
-    expect(material(last(foreign)!.headers)).toEqual(NONE);
+    expect(material(last(foreign)!.headers)).toMatchObject({ signature: undefined, token: undefined, cookie: undefined });
   });
 
   it('passes only the reply headers a page needs; a Refresh goes to the local origin', async () => {
     const portalOrigin = await portalLocal();
     const upstreamNext = encodeURIComponent(portalSite.origin + '/next');
-    const reply = await send((await local(`${portalSite.origin}/headers?to=${upstreamNext}`, true)).replace(/#.*/, ''), { headers: navigate });
+    const reply = await sendAs((await local(`${portalSite.origin}/headers?to=${upstreamNext}`, true)).replace(/#.*/, ''), { headers: navigate });
     const names = Object.keys(reply.headers).filter((n) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(n));
     expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh']);
     expect(reply.headers['content-security-policy']).toBe(`default-src 'self', frame-ancestors ${host.origin}`);
     // a Refresh of a load with the session keeps it, like a redirect
     expect(reply.headers.refresh).toMatch(new RegExp(`^3; url=${portalOrigin}/next\\?${TICKET_PARAM}=`));
-    const bare = await send(`${portalOrigin}/headers?to=${encodeURIComponent(foreign.origin + '/x')}`, { headers: navigate });
+    const bare = await sendAs(`${portalOrigin}/headers?to=${encodeURIComponent(foreign.origin + '/x')}`, { headers: navigate });
     expect(bare.headers.refresh).toBe(`3; url=${await foreignLocal()}/x`);
   });
 });

@@ -208,7 +208,7 @@ export class WebViewProxy {
   }
 
   /** The initiator's origin as the upstream knows it: a local origin becomes its upstream one. */
-  private upstreamOrigin(origin: string): string {
+  private initiatorUpstream(origin: string): string {
     try {
       const url = new URL(origin);
       if (url.protocol !== new URL(this.clientOrigin()).protocol) return origin;
@@ -224,10 +224,12 @@ export class WebViewProxy {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    if (typeof req.headers.origin === 'string') headers.origin = this.upstreamOrigin(req.headers.origin);
+    if (typeof req.headers.origin === 'string') headers.origin = this.initiatorUpstream(req.headers.origin);
     if (typeof req.headers.referer === 'string') headers.referer = splitTicket(this.unmap(req.headers.referer)).path;
     headers['accept-encoding'] = 'identity';
     if (session) Object.assign(headers, this.setupValue.headers);
+    // credentials the browser keeps for the local origin are session material too
+    else if (this.isPortal(upstreamOrigin)) delete headers.authorization;
     const withCookies = this.cookiesGo(upstreamOrigin, session);
     const cookie = withCookies ? await this.cookies.header(target) : '';
     if (cookie) headers.cookie = cookie;

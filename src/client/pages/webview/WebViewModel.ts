@@ -362,6 +362,7 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   async onNavigate(url: string): Promise<void> {
+    const session = this.trusted;
     const decision = interceptNavigation(url);
     if (decision === 'launch') {
       void this.deps.launcher.launch(url);
@@ -370,7 +371,7 @@ export class WebViewModel extends ChangeNotifier {
     void MyCookie.saveCookie(url);
     await this.handCookies();
     // the proxy adds the web headers to the portal's loads
-    await this.show(url, this.trusted);
+    await this.show(url, session);
   }
 
   private onDownload(download: CaughtDownload): void {
