@@ -205,10 +205,10 @@ test('a scanned portal address opens in the web page with the session; a foreign
 
     await scanAddress('foreign', `${foreign.url}/partner?from=scan-foreign`);
     await expect((await frameOf('from=scan-foreign')).locator('#who')).toHaveText('合作方网站');
-    // the other origin's server confirms: no signature, no access token (cookies are kept per
-    // host, not per port, so on loopback this origin shares the portal's cookie host)
+    // the other origin's server confirms: no signature, no access token, and none of the
+    // portal's cookies, though it shares the portal's host (cookies know hosts, not ports)
     const got = foreign.seen.find((r) => r.path === '/partner?from=scan-foreign')!;
-    expect([got.headers.signature, got.headers.vorsidaccesstoken]).toEqual([undefined, undefined]);
+    expect([got.headers.signature, got.headers.vorsidaccesstoken, got.headers.cookie]).toEqual([undefined, undefined, undefined]);
     await closeWeb();
   } finally {
     await browser.close();

@@ -1,13 +1,16 @@
 // The in-app web page in Chromium against the demo portal's own web applications:
 // session material for the portal only, the script bridge, a form POST, a foreign
 // origin, a download with its progress dialog, back and close, the web tab, and
-// usage events sent after the 101st.
+// usage events sent after the 101st; a partner's page trying every road to the
+// portal's local origin.
 import { test, expect, type Frame, type Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { DATA_DIR } from '../src/host/main';
-import { hostCall, logInToPortal, received, resetPortal, route, routeNames, shot } from './support';
+import { hostCall, logInToPortal, portalUrl, received, resetPortal, route, routeNames, shot } from './support';
 
 type Client = { __client: any };
 
@@ -159,4 +162,88 @@ test('the web tab and usage events sent after the 101st', async ({ page }) => {
   expect(records.at(-1)!.slice(4)).toEqual(['门户，首页', 'tpl', 'cmp', 'res', '']);
   expect(sent.headers.clienttype).toBe('3');
   await expect.poll(() => page.evaluate(() => ((window as unknown as Client).__client.prefs().getStringList('buryList') ?? []).length)).toBe(0);
+});
+
+/**
+ * A partner's site on loopback under another host name: its page sends every kind of
+ * request a page can to the portal's local origin (`pl`); `/redirect?to=` redirects.
+ */
+async function partnerSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://partner');
+    if (url.pathname === '/redirect') return void res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
+    const pl = url.searchParams.get('pl') ?? '';
+    const up = url.searchParams.get('up') ?? '';
+    const echo = (road: string) => `${pl}/webapps/echo?road=${road}`;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><head><meta charset="utf-8"><title>合作方网站</title></head><body>
+<p id="who">合作方网站</p>
+<img src="${echo('img')}" width="8" height="8"><script src="${echo('script')}"></script>
+<iframe src="${echo('frame')}" width="40" height="40"></iframe>
+<iframe src="/redirect?to=${encodeURIComponent(`${up}/webapps/echo?road=redirect`)}" width="40" height="40"></iframe>
+<iframe name="sink" width="40" height="40"></iframe>
+<form id="f" method="post" action="${pl}/webapps/leave?road=form" target="sink"><input name="days" value="9"></form>
+<p><a id="link" href="${echo('link')}">门户</a></p>
+<script>fetch(${JSON.stringify(echo('fetch'))}, { mode: 'no-cors', credentials: 'include' }); document.getElementById('f').submit();</script>
+</body></html>`);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  return { url: `http://localhost:${(server.address() as AddressInfo).port}`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+type Seen = { path: string; query: Record<string, string>; headers: Record<string, string> };
+const roadOf = async (road: string): Promise<Seen[]> => (await received()).filter((r) => r.query.road === road) as Seen[];
+const carries = (r: Seen) => ({ signature: r.headers.signature !== undefined, token: r.headers.vorsidaccesstoken !== undefined, session: /JSESSIONID=/.test(r.headers.cookie ?? '') });
+const FULL = { signature: true, token: true, session: true };
+const NONE = { signature: false, token: false, session: false };
+
+test('a partner page reaches the portal\'s local origin by every road and the portal sees no session; the portal\'s own page keeps it', async ({ page }) => {
+  const partner = await partnerSite();
+  try {
+    await logInToPortal(page);
+    await page.locator('[data-node-id="cmp_apps_common"] [data-app-id="app_leave"]').click();
+    let frame = await webFrame(page, '/UIProcessor');
+    // a link tap of the portal's page, its own fetch, the client's reload and a bridge "load"
+    await frame.locator('#to-bridge').click();
+    frame = await webFrame(page, '/webapps/bridge');
+    expect(carries((await received()).filter((r) => r.path === '/webapps/bridge').at(-1) as Seen)).toEqual(FULL);
+    await frame.evaluate(() => fetch('/webapps/echo?road=own-fetch').then((r) => r.text()));
+    expect((await roadOf('own-fetch')).map(carries)).toEqual([FULL]);
+    expect(frame.url()).not.toContain('ambertide-ticket');
+    await page.getByTestId('webview-more').click();
+    await page.getByTestId('webview-reload').click();
+    await expect.poll(async () => (await received()).filter((r) => r.path === '/webapps/bridge').length).toBe(2);
+    expect(carries((await received()).filter((r) => r.path === '/webapps/bridge').at(-1) as Seen)).toEqual(FULL);
+    frame = await webFrame(page, '/webapps/bridge');
+
+    // the partner's page, opened by the portal's page as any partner address is
+    const pl = new URL((await hostCall<{ url: string }>(page, '/host/webview/map', { url: portalUrl() + '/' })).url).origin;
+    const attack = `${partner.url}/attack?pl=${encodeURIComponent(pl)}&up=${encodeURIComponent(portalUrl())}`;
+    await frame.evaluate((url) => window.open(url), attack);
+    frame = await webFrame(page, '/attack');
+    const roads = ['img', 'script', 'fetch', 'frame', 'redirect'];
+    await expect.poll(async () => (await Promise.all(roads.map(roadOf))).every((seen) => seen.length > 0), { timeout: 10_000 }).toBe(true);
+    // a link tap and a pop-up of the partner's page: the client loads them, without the session
+    await frame.locator('#link').click();
+    frame = await webFrame(page, 'road=link');
+    await expect(frame.locator('#who')).toHaveAttribute('data-session', 'false');
+    await page.getByTestId('webview-back').click();
+    frame = await webFrame(page, '/attack');
+    await frame.evaluate((url) => window.open(url), `${pl}/webapps/echo?road=popup`);
+    frame = await webFrame(page, 'road=popup');
+    for (const road of [...roads, 'link', 'popup']) {
+      const seen = await roadOf(road);
+      expect(seen.length, road).toBeGreaterThan(0);
+      expect(seen.map(carries), road).toEqual(seen.map(() => NONE));
+    }
+    // the partner cannot post a form on the portal's behalf at all
+    expect(await roadOf('form')).toEqual([]);
+
+    // the portal's page, even one reached without the session, has the client load its base address with it
+    const before = (await received()).length;
+    await frame.evaluate(() => (window as any).ambertideBridge.call('CALL_TESSEL', JSON.stringify({ type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load' } })));
+    await expect.poll(async () => (await received()).slice(before).filter((r) => r.path === '/').length).toBe(1);
+    expect(carries((await received()).slice(before).find((r) => r.path === '/') as Seen)).toEqual(FULL);
+  } finally {
+    await partner.close();
+  }
 });

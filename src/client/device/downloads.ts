@@ -2,7 +2,7 @@
 // with a progress dialog, then handed to the installer or the file opener.
 import { ProgressDialog, ProgressDialogType } from '../common/alerts/ProgressDialog';
 import { EasyLoading } from '../common/loading';
-import { Global } from '../global/Global';
+import { trustsBadCertificate } from '../net/certificateTrust';
 import { S } from '../i18n/S';
 import { isPackageFile, plainFileName } from '../platform/downloadName';
 import { deviceLauncher } from '../platform/device';
@@ -28,7 +28,7 @@ export class DownLoadManage {
     address: string,
   ): Promise<void> {
     const name = plainFileName(fileName);
-    const trust = Global.openCertificate === true;
+    const trust = trustsBadCertificate(address);
     try {
       done(await webViewHost().download(address, name, trust, progress));
     } catch (e) {

@@ -16,3 +16,9 @@ export function trustsBadCertificate(url: string): boolean {
   const consented = originOf(Global.certificateAddress);
   return consented !== undefined && originOf(url) === consented;
 }
+
+/** The origin the consent was given for; '' when there is none. */
+export function consentedOrigin(): string {
+  if (!Global.openCertificate || Global.certificateAddress === '') return '';
+  return originOf(Global.certificateAddress) ?? '';
+}

@@ -16,13 +16,17 @@ export interface CaughtDownload {
 export interface WebViewSetup {
   portalOrigins: string[];
   headers: Record<string, string>;
-  trustBadCertificate: boolean;
+  /** The origin the user's certificate consent was given for; '' for none. */
+  certificateOrigin: string;
 }
 
 export interface WebViewHost {
   setup(setup: WebViewSetup): Promise<void>;
-  /** The local address the frame loads for an http(s) address; none for other schemes. */
-  map(url: string): Promise<string | undefined>;
+  /**
+   * The local address the frame loads for an http(s) address; none for other schemes.
+   * `session`: a load the client itself starts, which a portal address makes with its session.
+   */
+  map(url: string, session?: boolean): Promise<string | undefined>;
   setCookies(url: string, cookies: WebCookie[], maxAgeSeconds: number): Promise<void>;
   getCookies(url: string): Promise<WebCookie[]>;
   deleteAllCookies(): Promise<void>;
@@ -37,8 +41,8 @@ export class HostWebViewHost implements WebViewHost {
     await hostCall('/host/webview/setup', setup);
   }
 
-  async map(url: string): Promise<string | undefined> {
-    return (await hostCall<{ url: string | null }>('/host/webview/map', { url })).url ?? undefined;
+  async map(url: string, session = false): Promise<string | undefined> {
+    return (await hostCall<{ url: string | null }>('/host/webview/map', { url, session })).url ?? undefined;
   }
 
   async setCookies(url: string, cookies: WebCookie[], maxAgeSeconds: number): Promise<void> {
@@ -73,6 +77,8 @@ export class HostWebViewHost implements WebViewHost {
 /** The web view for unit tests: local addresses are the addresses, cookies live in a map. */
 export class FakeWebViewHost implements WebViewHost {
   readonly setups: WebViewSetup[] = [];
+  /** Every address mapped with the session, in order. */
+  readonly sessionMaps: string[] = [];
   readonly cookies = new Map<string, Map<string, string>>();
   readonly downloads: { url: string; name: string }[] = [];
   answerDownload: (url: string, name: string, onProgress: (received: number, total: number) => void) => Promise<string> = async (_u, name, p) => {
@@ -84,7 +90,8 @@ export class FakeWebViewHost implements WebViewHost {
     this.setups.push(setup);
   }
 
-  async map(url: string): Promise<string | undefined> {
+  async map(url: string, session = false): Promise<string | undefined> {
+    if (session) this.sessionMaps.push(url);
     return /^https?:/i.test(url) ? url : undefined;
   }
 

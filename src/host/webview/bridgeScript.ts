@@ -1,10 +1,17 @@
 // The small script every proxied page gets: it carries the script bridge to the
 // client's window over postMessage and reports loads, scrolls, link taps and
 // window.open. Only the client's window at the client's origin is listened to.
+import { TICKET_PARAM } from './tickets';
 
 /** The page-side script for one local origin. */
 export function bridgeScript(clientOrigin: string, upstreamOrigin: string): string {
   return `(function () {
+  // the load's one-time ticket is spent: the page's address and its reloads go without it
+  var ticket = ${JSON.stringify(TICKET_PARAM)};
+  if (location.search.indexOf(ticket + '=') >= 0) {
+    var rest = location.search.slice(1).split('&').filter(function (p) { return p.indexOf(ticket + '=') !== 0; }).join('&');
+    history.replaceState(history.state, '', location.pathname + (rest ? '?' + rest : '') + location.hash);
+  }
   if (window.ambertideBridge || window.parent === window) return;
   var host = ${JSON.stringify(clientOrigin)};
   var upstream = ${JSON.stringify(upstreamOrigin)};
@@ -31,7 +38,11 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
       var f = window[d.fn];
       if (typeof f === 'function') f(d.arg);
     } else if (d.kind === 'back') { history.back(); }
-    else if (d.kind === 'reload') { location.reload(); }
+    else if (d.kind === 'reload') {
+      // the client's reload of a portal page comes with a fresh ticket for this address
+      if (typeof d.url === 'string' && new URL(d.url, location.href).origin === localOrigin) location.replace(d.url);
+      else location.reload();
+    }
     else if (d.kind === 'stop') { window.stop(); }
   });
   window.ambertideBridge = {

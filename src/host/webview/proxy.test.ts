@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +7,61 @@ import { startDeviceHost, type DeviceHost } from '../main';
 import { startDemoPortal } from '../../demo-portal';
 import type { Portal } from '../../demo-portal/server';
 import { WEBAPP_VISITS, type WebAppVisit } from '../../demo-portal/operations/webapps';
+import { startHttpsFront, type HttpsFront } from '../../demo-portal/https';
+import { WebCookieStore } from './cookies';
+import { labelKey } from './labels';
+import { WebViewProxy } from './proxy';
+import { TICKET_PARAM } from './tickets';
 
 let host: DeviceHost;
 let portal: Portal;
 let dataDir: string;
+/** A second portal origin of our own, and a partner's site on the same host: both keep what they got. */
+let portalSite: Recorder;
+let foreign: Recorder;
+
+interface Recorder {
+  origin: string;
+  seen: { method: string; path: string; headers: IncomingHttpHeaders }[];
+  close(): Promise<void>;
+}
+
+/** A loopback server that keeps every request; `/redirect?to=` redirects, `/headers` answers a full set of headers. */
+async function recorder(): Promise<Recorder> {
+  const seen: Recorder['seen'] = [];
+  const server = createServer((req, res) => {
+    seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
+    req.resume();
+    const url = new URL(req.url ?? '/', 'http://x');
+    const to = url.searchParams.get('to') ?? '';
+    if (url.pathname === '/redirect') res.writeHead(302, { location: to }).end();
+    else if (url.pathname === '/headers')
+      res
+        .writeHead(200, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': 'no-cache',
+          etag: '"e1"',
+          'content-disposition': 'inline',
+          'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+          refresh: `3; url=${to}`,
+          'x-secret': 'kept upstream',
+          vorsidAccessToken: 'reply-token',
+          'access-control-allow-origin': '*',
+          'strict-transport-security': 'max-age=1',
+          'x-frame-options': 'DENY',
+          'set-cookie': 'seen=1; Path=/',
+        })
+        .end('headers');
+    else if (url.pathname === '/anon') res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': 'JSESSIONID=anonymous; Path=/' }).end('anon');
+    else res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    seen,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
 
 interface Answer {
   status: number;
@@ -44,9 +95,22 @@ async function call(path: string, body: unknown): Promise<Answer> {
   });
 }
 
-async function local(url: string): Promise<string> {
-  return JSON.parse((await call('/host/webview/map', { url })).body).url;
+async function local(url: string, session = false): Promise<string> {
+  return JSON.parse((await call('/host/webview/map', { url, session })).body).url;
 }
+
+const SESSION_HEADERS = { signature: 'sig-1', vorsidAccessToken: 'token-1', 'X-Client-Name': 'Ambertide' };
+
+async function setupPortals(certificateOrigin = ''): Promise<void> {
+  await call('/host/webview/setup', { portalOrigins: [new URL(portal.url).origin, portalSite.origin], headers: SESSION_HEADERS, certificateOrigin });
+}
+
+/** The session material a request carried upstream. */
+const material = (h: IncomingHttpHeaders | undefined) => ({ signature: h?.signature, token: h?.vorsidaccesstoken, cookie: h?.cookie, authorization: h?.authorization });
+const FULL = { signature: 'sig-1', token: 'token-1', cookie: 'JSESSIONID=s-1', authorization: 'Basic dTpw' };
+const NONE = { signature: undefined, token: undefined, cookie: undefined, authorization: undefined };
+// what the browser itself adds to every request of a local origin whose page signed in with HTTP authentication
+const BROWSER = { authorization: 'Basic dTpw' };
 
 const visits = () => (portal.state.get(WEBAPP_VISITS) as WebAppVisit[] | undefined) ?? [];
 const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site' };
@@ -58,21 +122,22 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'host-data-'));
   host = await startDeviceHost({ clientDir, dataDir, token: 'test-token' });
   portal = await startDemoPortal({ scriptToken: 'demo-token' });
-  await call('/host/webview/setup', {
-    portalOrigins: [new URL(portal.url).origin],
-    headers: { signature: 'sig-1', vorsidAccessToken: 'token-1', 'X-Client-Name': 'Ambertide' },
-  });
+  portalSite = await recorder();
+  foreign = await recorder();
+  await setupPortals();
   await call('/host/webview/cookies', { op: 'set', url: portal.url + '/webapps/leave', cookies: [{ name: 'JSESSIONID', value: 's-1' }] });
 });
 
 afterAll(async () => {
   await host.close();
   await portal.close();
+  await portalSite.close();
+  await foreign.close();
 });
 
 describe('web container proxy', () => {
-  it('gives the portal origin its headers and cookies, another origin nothing', async () => {
-    const page = await send(await local(portal.url + '/webapps/leave'), { headers: navigate });
+  it('gives the client\'s load of a portal page its headers and cookies, another origin nothing', async () => {
+    const page = await send(await local(portal.url + '/webapps/leave', true), { headers: navigate });
     expect(page.status).toBe(200);
     expect(page.body).toContain('<script src="/__ambertide/bridge.js"></script>');
     expect(page.headers['x-frame-options']).toBeUndefined();
@@ -90,7 +155,7 @@ describe('web container proxy', () => {
   it('rewrites the absolute addresses of other origins to their local origins', async () => {
     const page = await send(await local(portal.url + '/webapps/links'), { headers: navigate });
     const external = /id="external" href="([^"]+)"/.exec(page.body)![1];
-    expect(external).toMatch(/^http:\/\/w[0-9a-f]{12}\.client\.localhost:\d+\/webapps\/echo$/);
+    expect(external).toMatch(/^http:\/\/w[0-9a-f]{20}\.client\.localhost:\d+\/webapps\/echo$/);
     expect(external).toBe(await local(portal.url.replace('127.0.0.1', 'localhost') + '/webapps/echo'));
     // a rewritten link handed back stays the same local address
     expect(await local(external)).toBe(external);
@@ -117,7 +182,9 @@ describe('web container proxy', () => {
 
   it('answers a download without replacing the page and reports its name; the file lands in the download folder', async () => {
     const link = await local(portal.url + '/webapps/files/download?name=%E5%91%98%E5%B7%A5%E6%89%8B%E5%86%8C%202026.pdf&size=5000');
-    const answer = await send(link, { headers: navigate });
+    // another page's navigation to a portal file is no download the client makes with the session
+    expect((await send(link, { headers: navigate })).status).toBe(204);
+    const answer = await send(link, { headers: { ...navigate, 'sec-fetch-site': 'same-origin' } });
     expect(answer.status).toBe(204);
     const { events } = JSON.parse((await call('/host/webview/downloads', {})).body);
     expect(events).toEqual([expect.objectContaining({ name: '员工手册 2026.pdf', url: expect.stringContaining(portal.url) })]);
@@ -135,6 +202,8 @@ describe('web container proxy', () => {
     ['a page of another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 'GET'],
     ['a foreign Origin', { origin: 'http://evil.example', 'sec-fetch-mode': 'cors' }, 'POST'],
     ['another local origin sending on its behalf', { origin: 'http://w000000000000.client.localhost:1', 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site' }, 'POST'],
+    ['another local origin\'s GET fetch', { origin: 'http://w000000000000.client.localhost:1', 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'empty' }, 'GET'],
+    ['a form another local origin posts', { origin: 'http://w000000000000.client.localhost:1', ...navigate }, 'POST'],
   ])('refuses %s', async (_name, headers, method) => {
     const before = visits().length;
     const answer = await send(await local(portal.url + '/webapps/leave'), { method, headers, body: method === 'POST' ? 'days=9' : undefined });
@@ -146,5 +215,193 @@ describe('web container proxy', () => {
     expect((await send(`http://wffffffffffff.client.localhost:${host.port}/`)).status).toBe(403);
     const bare = await send(host.origin + '/host/webview/map', { method: 'POST', headers: { origin: host.origin }, body: '{"url":"http://x.example/"}' });
     expect(bare.status).toBe(403);
+  });
+});
+
+describe('session material of portal origins', () => {
+  const last = (r: Recorder) => r.seen.at(-1);
+  const sendAs = (url: string, options: Parameters<typeof send>[1] = {}) => send(url, { ...options, headers: { ...BROWSER, ...options.headers } });
+  const portalLocal = async () => new URL(await local(portalSite.origin + '/')).origin;
+  const foreignLocal = async () => new URL(await local(foreign.origin + '/')).origin;
+  const fromForeign = async (extra: Record<string, string>) => ({ 'sec-fetch-site': 'same-site', referer: (await foreignLocal()) + '/page', ...extra });
+
+  it.each([
+    ['an image of another local origin', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a script of another local origin', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }],
+    ['a no-cors fetch of another local origin', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }],
+    ['a frame another local origin nests', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+    ['a pop-up another local origin opens', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+  ])('%s goes upstream bare', async (road, headers) => {
+    const answer = await sendAs(`${await portalLocal()}/probe?road=${encodeURIComponent(road)}`, { headers: await fromForeign(headers) });
+    expect(answer.status).toBe(200);
+    expect(last(portalSite)!.path).toBe(`/probe?road=${encodeURIComponent(road)}`);
+    expect(material(last(portalSite)!.headers)).toEqual(NONE);
+    // the initiator is told as it is, never as the portal
+    expect(last(portalSite)!.headers.referer).toBe(foreign.origin + '/page');
+  });
+
+  it.each([
+    ['no fetch metadata (a local process)', {}],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['a ticket never issued', navigate, 'forged'],
+    ['a claim of the same origin with another Origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', origin: 'null' }],
+  ])('a request with %s goes upstream bare', async (_name, headers, ticket?: string) => {
+    const answer = await sendAs(`${await portalLocal()}/probe${ticket ? `?${TICKET_PARAM}=${ticket}` : ''}`, { headers });
+    expect(answer.status).toBe(200);
+    expect(last(portalSite)!.path).toBe('/probe');
+    expect(material(last(portalSite)!.headers)).toEqual(NONE);
+  });
+
+  it('a ticket opens one load of its own origin, without reaching the upstream; used again, it opens nothing', async () => {
+    const address = await local(portalSite.origin + '/app?q=a%20b&x=1#part', true);
+    expect(address).toMatch(new RegExp(`^${await portalLocal()}/app\\?q=a%20b&x=1&${TICKET_PARAM}=[\\w-]{32}#part$`));
+    const target = address.replace(/#.*/, '');
+    await sendAs(target, { headers: navigate });
+    expect(last(portalSite)).toMatchObject({ path: '/app?q=a%20b&x=1', headers: expect.objectContaining({ 'x-client-name': 'Ambertide' }) });
+    expect(material(last(portalSite)!.headers)).toEqual(FULL);
+    await sendAs(target, { headers: navigate });
+    expect(material(last(portalSite)!.headers)).toEqual(NONE);
+    // a non-portal address gets no ticket at all; a ticket of another portal origin opens nothing here
+    expect(await local(foreign.origin + '/x', true)).toBe((await foreignLocal()) + '/x');
+    const other = new URL(await local(portal.url + '/x', true)).searchParams.get(TICKET_PARAM);
+    await sendAs(`${await portalLocal()}/app?${TICKET_PARAM}=${other}`, { headers: navigate });
+    expect(material(last(portalSite)!.headers)).toEqual(NONE);
+  });
+
+  it.each([
+    ['a fetch', 'GET', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+    ['a form post', 'POST', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+  ])('%s the portal page makes on its own origin carries the session and its true Origin', async (_name, method, headers) => {
+    const origin = await portalLocal();
+    await sendAs(origin + '/own', { method, headers: { 'sec-fetch-site': 'same-origin', origin, ...headers }, body: method === 'POST' ? 'a=1' : undefined });
+    expect(last(portalSite)).toMatchObject({ method, path: '/own' });
+    expect(material(last(portalSite)!.headers)).toEqual(FULL);
+    expect(last(portalSite)!.headers.origin).toBe(portalSite.origin);
+  });
+
+  it.each([
+    ['an opaque origin', 'null'],
+    ['the client', 'CLIENT'],
+  ])('the Origin of %s goes upstream as it was sent', async (_name, sent) => {
+    const origin = sent === 'CLIENT' ? host.origin : sent;
+    await sendAs((await portalLocal()) + '/from', { headers: { ...navigate, origin } });
+    expect(last(portalSite)!.headers.origin).toBe(origin);
+    expect(material(last(portalSite)!.headers)).toEqual(NONE);
+  });
+
+  it('a redirect of a load with the session keeps it for the next hop; one of a bare request does not', async () => {
+    const portalOrigin = await portalLocal();
+    const hop = await sendAs((await local(portalSite.origin + '/redirect?to=/next', true)).replace(/#.*/, ''), { headers: navigate });
+    expect(hop.status).toBe(302);
+    const next = String(hop.headers.location);
+    expect(next).toMatch(new RegExp(`^${portalOrigin}/next\\?${TICKET_PARAM}=`));
+    // the browser follows it as the frame's navigation, with the client as initiator
+    await sendAs(next, { headers: navigate });
+    expect(last(portalSite)!.path).toBe('/next');
+    expect(material(last(portalSite)!.headers)).toEqual(FULL);
+
+    // a session load sent to a partner: the partner's address, no ticket
+    const out = await sendAs((await local(`${portalSite.origin}/redirect?to=${encodeURIComponent(foreign.origin + '/in')}`, true)).replace(/#.*/, ''), { headers: navigate });
+    expect(out.headers.location).toBe((await foreignLocal()) + '/in');
+
+    for (const start of [`${portalOrigin}/redirect?to=/next`, `${portalOrigin}/redirect?to=${encodeURIComponent(portalSite.origin + '/next')}`]) {
+      const bare = await sendAs(start, { headers: await fromForeign(navigate) });
+      expect(String(bare.headers.location)).not.toContain(TICKET_PARAM);
+      await sendAs(new URL(String(bare.headers.location), portalOrigin).href, { headers: await fromForeign(navigate) });
+      expect(material(last(portalSite)!.headers)).toEqual(NONE);
+    }
+    // a partner's redirect into the portal is a bare hop too
+    const partner = await sendAs(`${await foreignLocal()}/redirect?to=${encodeURIComponent(portalSite.origin + '/next')}`, { headers: navigate });
+    expect(partner.headers.location).toBe(portalOrigin + '/next');
+  });
+
+  it('a bare reply cannot replace the session\'s cookies; a partner on a portal\'s host gets none of them', async () => {
+    await sendAs((await portalLocal()) + '/anon', { headers: await fromForeign({ 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }) });
+    expect(JSON.parse((await call('/host/webview/cookies', { op: 'get', url: portalSite.origin + '/' })).body).cookies).toEqual([{ name: 'JSESSIONID', value: 's-1' }]);
+    // cookies know hosts, not ports: the partner shares 127.0.0.1 with the portal
+    await sendAs((await foreignLocal()) + '/partner', { headers: navigate });
+    expect(last(foreign)).toMatchObject({ path: '/partner' });
+    expect(material(last(foreign)!.headers)).toMatchObject({ signature: undefined, token: undefined, cookie: undefined });
+  });
+
+  it('passes only the reply headers a page needs; a Refresh goes to the local origin', async () => {
+    const portalOrigin = await portalLocal();
+    const upstreamNext = encodeURIComponent(portalSite.origin + '/next');
+    const reply = await sendAs((await local(`${portalSite.origin}/headers?to=${upstreamNext}`, true)).replace(/#.*/, ''), { headers: navigate });
+    const names = Object.keys(reply.headers).filter((n) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(n));
+    expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh']);
+    expect(reply.headers['content-security-policy']).toBe(`default-src 'self', frame-ancestors ${host.origin}`);
+    // a Refresh of a load with the session keeps it, like a redirect
+    expect(reply.headers.refresh).toMatch(new RegExp(`^3; url=${portalOrigin}/next\\?${TICKET_PARAM}=`));
+    const bare = await sendAs(`${portalOrigin}/headers?to=${encodeURIComponent(foreign.origin + '/x')}`, { headers: navigate });
+    expect(bare.headers.refresh).toBe(`3; url=${await foreignLocal()}/x`);
+  });
+});
+
+describe('the certificate consent', () => {
+  let front: HttpsFront;
+
+  beforeAll(async () => {
+    front = await startHttpsFront(portal);
+  });
+
+  afterAll(async () => {
+    await setupPortals();
+    await front.close();
+  });
+
+  it('holds for the origin it was given for, in pages and downloads, and for no other', async () => {
+    const other = front.url.replace('127.0.0.1', 'localhost');
+    await setupPortals(front.url + '/');
+    expect((await send(await local(front.url + '/webapps/echo'), { headers: navigate })).status).toBe(200);
+    expect((await send(await local(other + '/webapps/echo'), { headers: navigate })).status).toBe(502);
+    const download = async (base: string) =>
+      (await call('/host/webview/download', { url: `${base}/webapps/files/download?name=c.pdf&size=10`, name: 'c.pdf', trustBadCertificate: true })).body.trim().split('\n').map((l) => JSON.parse(l)).at(-1);
+    expect(await download(front.url)).toMatchObject({ name: 'c.pdf' });
+    expect(await download(other)).toHaveProperty('error');
+    // a consent for the plain portal covers no certificate at all
+    await setupPortals(portal.url);
+    expect((await send(await local(front.url + '/webapps/echo'), { headers: navigate })).status).toBe(502);
+    expect(await download(front.url)).toHaveProperty('error');
+  });
+
+  it.each([
+    ['https://portal.example', true],
+    ['https://portal.example.evil', false],
+    ['https://evil.portal.example', false],
+    ['https://portal.example:8443', false],
+    ['http://portal.example', false],
+  ])('a consent for https://portal.example/ covers %s: %s', async (origin, covered) => {
+    const proxy = new WebViewProxy(new WebCookieStore(), () => 'http://client.localhost:1', { labelKey: Buffer.alloc(32, 1) });
+    proxy.setup({ portalOrigins: ['https://portal.example'], headers: {}, certificateOrigin: 'https://portal.example/' });
+    expect(proxy.acceptsBadCertificate(origin)).toBe(covered);
+    await proxy.close();
+  });
+});
+
+describe('labels', () => {
+  const proxyWith = (key: Buffer, maxLabels?: number) => new WebViewProxy(new WebCookieStore(), () => 'http://client.localhost:1', { labelKey: key, maxLabels });
+
+  it('come from the host\'s kept secret: the same across restarts, unknown to anyone without it', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'labels-')), 'webview-label-key');
+    const key = await labelKey(file);
+    expect(await labelKey(file)).toEqual(key);
+    const origin = 'https://portal.example';
+    expect(proxyWith(key).localOriginOf(origin)).toBe(proxyWith(await labelKey(file)).localOriginOf(origin));
+    expect(proxyWith(Buffer.alloc(32, 7)).localOriginOf(origin)).not.toBe(proxyWith(key).localOriginOf(origin));
+  });
+
+  it('are kept for the origins used last; an evicted one is unknown until mapped again', () => {
+    const proxy = proxyWith(Buffer.alloc(32, 1), 2);
+    const [a, b, c] = ['https://a.example', 'https://b.example', 'https://c.example'].map((o) => proxy.localOriginOf(o));
+    // c pushed out a, the least recently used
+    expect(proxy.unmap(a + '/x')).toBe(a + '/x');
+    expect(proxy.unmap(b + '/x')).toBe('https://b.example/x');
+    proxy.localOriginOf('https://d.example');
+    // b was used after c, so c went
+    expect(proxy.unmap(c + '/x')).toBe(c + '/x');
+    expect(proxy.unmap(b + '/x')).toBe('https://b.example/x');
+    expect(proxy.localOriginOf('https://a.example')).toBe(a);
+    expect(proxy.unmap(a + '/x')).toBe('https://a.example/x');
   });
 });

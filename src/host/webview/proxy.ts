@@ -1,24 +1,26 @@
 // The web container's content: every upstream origin is served at a local origin
 // <label>.client.localhost:<port> below the client, so a web application keeps its
 // cookies and storage in its frame and never reads the client's. Pages come with
-// the client's web headers (portal origins only), the web view's cookie store,
-// the bridge script, and without the upstream's framing rules.
+// the web view's cookie store, the bridge script, and without the upstream's
+// framing rules; the client's web headers and the portal's cookies only on the
+// portal's session roads (see `sameOrigin` and the tickets).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash } from 'node:crypto';
 import { StringDecoder } from 'node:string_decoder';
 import { Agent, request, type Dispatcher } from 'undici';
 import { RewritingStream } from 'parse5-html-rewriting-stream';
 import { bridgeScript } from './bridgeScript';
 import type { WebCookieStore } from './cookies';
+import { LabelMap } from './labels';
+import { splitTicket, Tickets, withTicket } from './tickets';
 
 export const BRIDGE_PATH = '/__ambertide/bridge.js';
 
 export interface WebViewSetup {
-  /** Origins that get the web headers, the cookie hand-over and the certificate consent. */
+  /** Origins that get the web headers and the cookie hand-over. */
   portalOrigins: string[];
   headers: Record<string, string>;
-  /** The user's consent to the portal's certificate; other origins are checked strictly. */
-  trustBadCertificate: boolean;
+  /** The one origin whose certificate the user accepted though it failed validation; '' for none. */
+  certificateOrigin: string;
 }
 
 export interface DownloadEvent {
@@ -29,21 +31,29 @@ export interface DownloadEvent {
 }
 
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'poster']);
-// these describe the upstream's own connection or framing, not the page
-const DROPPED_REPLY_HEADERS = new Set([
-  'set-cookie',
-  'x-frame-options',
-  'content-length',
-  'transfer-encoding',
-  'connection',
-  'keep-alive',
-  'strict-transport-security',
+// what a page needs of a reply; the rest (the upstream's connection, framing, cookies,
+// transport security, cross-origin grants and any header of its own) stays behind
+const KEPT_REPLY_HEADERS = new Set([
+  'content-type',
+  'content-language',
+  'content-disposition',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'expires',
+  'pragma',
+  'last-modified',
+  'etag',
+  'age',
+  'date',
+  'vary',
+  'retry-after',
+  'www-authenticate',
+  'x-content-type-options',
+  'referrer-policy',
 ]);
 const DROPPED_REQUEST_HEADERS = new Set(['host', 'cookie', 'connection', 'keep-alive', 'accept-encoding', 'origin', 'referer', 'content-length', 'transfer-encoding', 'upgrade']);
-
-export function labelOf(origin: string): string {
-  return 'w' + createHash('sha256').update(origin).digest('hex').slice(0, 12);
-}
 
 /** The "filename" of a content disposition (RFC 6266 / 5987), or none. */
 export function dispositionName(disposition: string): string | undefined {
@@ -61,8 +71,9 @@ export function dispositionName(disposition: string): string | undefined {
 }
 
 export class WebViewProxy {
-  private readonly byLabel = new Map<string, string>();
-  private setupValue: WebViewSetup = { portalOrigins: [], headers: {}, trustBadCertificate: false };
+  private readonly labels: LabelMap;
+  private readonly tickets = new Tickets();
+  private setupValue: WebViewSetup = { portalOrigins: [], headers: {}, certificateOrigin: '' };
   private readonly strict = new Agent({ connect: { rejectUnauthorized: true, autoSelectFamily: true }, keepAliveTimeout: 4000 });
   private readonly lenient = new Agent({ connect: { rejectUnauthorized: false, autoSelectFamily: true }, keepAliveTimeout: 4000 });
   private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
@@ -71,13 +82,16 @@ export class WebViewProxy {
   constructor(
     readonly cookies: WebCookieStore,
     private readonly clientOrigin: () => string,
-  ) {}
+    options: { labelKey: Buffer; maxLabels?: number },
+  ) {
+    this.labels = new LabelMap(options.labelKey, options.maxLabels);
+  }
 
   setup(value: WebViewSetup): void {
     this.setupValue = {
       portalOrigins: value.portalOrigins.map((o) => safeOrigin(o)).filter((o): o is string => o !== undefined),
       headers: { ...value.headers },
-      trustBadCertificate: value.trustBadCertificate === true,
+      certificateOrigin: safeOrigin(value.certificateOrigin) ?? '',
     };
   }
 
@@ -85,16 +99,23 @@ export class WebViewProxy {
     return this.setupValue.portalOrigins.includes(origin);
   }
 
+  /** Whether the user's certificate consent covers an origin: only the one it was given for. */
+  acceptsBadCertificate(origin: string): boolean {
+    return this.setupValue.certificateOrigin !== '' && origin === this.setupValue.certificateOrigin;
+  }
+
   /** The local origin that serves an upstream origin. */
   localOriginOf(upstreamOrigin: string): string {
-    const label = labelOf(upstreamOrigin);
-    this.byLabel.set(label, upstreamOrigin);
+    const label = this.labels.add(upstreamOrigin);
     const client = new URL(this.clientOrigin());
     return `${client.protocol}//${label}.${client.host}`;
   }
 
-  /** The local address of an http(s) address; none for other schemes. */
-  map(address: string): string | undefined {
+  /**
+   * The local address of an http(s) address; none for other schemes. With `session`,
+   * an address of a portal origin carries a one-time ticket: the client's own load.
+   */
+  map(address: string, session = false): string | undefined {
     let url: URL;
     try {
       // a local address (a rewritten link) stands for its upstream one
@@ -103,7 +124,8 @@ export class WebViewProxy {
       return undefined;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    return this.localOriginOf(url.origin) + url.pathname + url.search + url.hash;
+    const local = this.localOriginOf(url.origin) + url.pathname + url.search + url.hash;
+    return session && this.isPortal(url.origin) ? withTicket(local, this.tickets.issue(url.origin)) : local;
   }
 
   /** The upstream address of a local one (an address that is no local one comes back unchanged). */
@@ -121,7 +143,7 @@ export class WebViewProxy {
     const client = new URL(this.clientOrigin());
     const suffix = '.' + client.host;
     if (!host.endsWith(suffix)) return undefined;
-    return this.byLabel.get(host.slice(0, -suffix.length));
+    return this.labels.originOf(host.slice(0, -suffix.length));
   }
 
   onDownload(listener: (event: DownloadEvent) => void): () => void {
@@ -149,13 +171,16 @@ export class WebViewProxy {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
       return true;
     }
-    const path = req.url ?? '/';
+    const { path, ticket } = splitTicket(req.url ?? '/');
     if (path === BRIDGE_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
       res.end(bridgeScript(this.clientOrigin(), upstreamOrigin));
       return true;
     }
-    await this.forward(req, res, upstreamOrigin, upstreamOrigin + path);
+    // a ticket is used up whether or not it is good
+    const ticketed = ticket !== undefined && this.tickets.take(ticket, upstreamOrigin);
+    const session = this.isPortal(upstreamOrigin) && (ticketed || sameOrigin(req, localOrigin));
+    await this.forward(req, res, upstreamOrigin, upstreamOrigin + path, session);
     return true;
   }
 
@@ -172,18 +197,41 @@ export class WebViewProxy {
     return true;
   }
 
-  private async forward(req: IncomingMessage, res: ServerResponse, upstreamOrigin: string, target: string): Promise<void> {
-    const portal = this.isPortal(upstreamOrigin);
+  /**
+   * The web view's cookies go to a portal origin only with its session, and never to
+   * another origin on a portal's host (cookies know hosts, not ports), nor come from it.
+   */
+  private cookiesGo(upstreamOrigin: string, session: boolean): boolean {
+    if (this.isPortal(upstreamOrigin)) return session;
+    const host = new URL(upstreamOrigin).hostname;
+    return !this.setupValue.portalOrigins.some((o) => new URL(o).hostname === host);
+  }
+
+  /** The initiator's origin as the upstream knows it: a local origin becomes its upstream one. */
+  private initiatorUpstream(origin: string): string {
+    try {
+      const url = new URL(origin);
+      if (url.protocol !== new URL(this.clientOrigin()).protocol) return origin;
+      return this.upstreamOfHost(url.host) ?? origin;
+    } catch {
+      return origin;
+    }
+  }
+
+  private async forward(req: IncomingMessage, res: ServerResponse, upstreamOrigin: string, target: string, session: boolean): Promise<void> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
       headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    if (req.headers.origin !== undefined) headers.origin = upstreamOrigin;
-    if (typeof req.headers.referer === 'string') headers.referer = this.unmap(req.headers.referer);
+    if (typeof req.headers.origin === 'string') headers.origin = this.initiatorUpstream(req.headers.origin);
+    if (typeof req.headers.referer === 'string') headers.referer = splitTicket(this.unmap(req.headers.referer)).path;
     headers['accept-encoding'] = 'identity';
-    if (portal) Object.assign(headers, this.setupValue.headers);
-    const cookie = await this.cookies.header(target);
+    if (session) Object.assign(headers, this.setupValue.headers);
+    // credentials the browser keeps for the local origin are session material too
+    else if (this.isPortal(upstreamOrigin)) delete headers.authorization;
+    const withCookies = this.cookiesGo(upstreamOrigin, session);
+    const cookie = withCookies ? await this.cookies.header(target) : '';
     if (cookie) headers.cookie = cookie;
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
     let reply: Dispatcher.ResponseData;
@@ -192,7 +240,7 @@ export class WebViewProxy {
         method: (req.method ?? 'GET') as 'GET',
         headers,
         body: hasBody ? req : undefined,
-        dispatcher: portal && this.setupValue.trustBadCertificate ? this.lenient : this.strict,
+        dispatcher: this.acceptsBadCertificate(upstreamOrigin) ? this.lenient : this.strict,
         headersTimeout: 30_000,
         bodyTimeout: 60_000,
       });
@@ -203,7 +251,8 @@ export class WebViewProxy {
     }
     reply.body.on('error', () => res.destroy());
     const setCookie = reply.headers['set-cookie'];
-    await this.cookies.storeLines(target, setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]);
+    // a reply to a request without the session must not replace the session's cookies
+    if (withCookies) await this.cookies.storeLines(target, setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]);
 
     const disposition = String(reply.headers['content-disposition'] ?? '');
     const dest = req.headers['sec-fetch-dest'];
@@ -212,23 +261,28 @@ export class WebViewProxy {
       // the page stays; the client fetches the file with its progress dialog
       reply.body.destroy();
       const last = new URL(target).pathname.split('/').pop() ?? '';
-      this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
+      // the client fetches it with the portal's cookies: only for a request that had the session
+      if (session || !this.isPortal(upstreamOrigin)) this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
       res.writeHead(204, { 'cache-control': 'no-store' }).end();
       return;
     }
 
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(reply.headers)) {
-      if (value === undefined || DROPPED_REPLY_HEADERS.has(name)) continue;
+      if (value === undefined) continue;
       if (name === 'location') {
-        out.location = this.rewriteAddress(String(value), target);
+        out.location = this.redirectAddress(String(value), target, session);
+      } else if (name === 'refresh') {
+        // "5; url=..." would send the frame straight to the upstream
+        const refresh = /^\s*(\d+(?:\.\d*)?)\s*(?:[;,]\s*(?:url\s*=\s*)?(['"]?)(.*?)\2\s*)?$/i.exec(String(value));
+        if (refresh) out.refresh = refresh[3] ? `${refresh[1]}; url=${this.redirectAddress(refresh[3], target, session)}` : refresh[1];
       } else if (name === 'content-security-policy') {
         const kept = String(value)
           .split(';')
           .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
           .join(';');
         if (kept.trim()) out[name] = kept;
-      } else out[name] = value as string | string[];
+      } else if (KEPT_REPLY_HEADERS.has(name)) out[name] = value as string | string[];
     }
     const csp = `frame-ancestors ${this.clientOrigin()}`;
     out['content-security-policy'] = out['content-security-policy'] ? [String(out['content-security-policy']), csp] : csp;
@@ -250,6 +304,23 @@ export class WebViewProxy {
       }
     });
     reply.body.on('end', () => rewriter.end(decoder.end()));
+  }
+
+  /**
+   * Where a redirect (or a refresh) sends the frame: an absolute address to its local
+   * origin; from a request with the session, an address of a portal origin carries a
+   * ticket, so the hop the browser makes keeps the session.
+   */
+  private redirectAddress(value: string, base: string, session: boolean): string {
+    if (session) {
+      try {
+        const url = new URL(value.trim(), base);
+        if (this.isPortal(url.origin)) return this.map(url.href, true) ?? value;
+      } catch {
+        // not an address: left as it is
+      }
+    }
+    return this.rewriteAddress(value, base);
   }
 
   /** An absolute http(s) address goes to its local origin; anything else stays. */
@@ -296,6 +367,17 @@ export class WebViewProxy {
   async close(): Promise<void> {
     await Promise.all([this.strict.close(), this.lenient.close()].map((p) => p.catch(() => undefined)));
   }
+}
+
+/**
+ * A request the portal page makes on its own origin: the browser says so, and an
+ * Origin it sends is that local origin. Everything else on a portal origin (other
+ * local origins, other sites, requests without fetch metadata) goes without the
+ * session unless it holds a ticket.
+ */
+function sameOrigin(req: IncomingMessage, localOrigin: string): boolean {
+  if (req.headers['sec-fetch-site'] !== 'same-origin') return false;
+  return req.headers.origin === undefined || req.headers.origin === localOrigin;
 }
 
 function safeOrigin(value: string): string | undefined {

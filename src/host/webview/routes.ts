@@ -8,6 +8,7 @@ import { Agent, request } from 'undici';
 import type { HostRoute } from '../server';
 import { numberedName, plainFileName } from '../../client/platform/downloadName';
 import { WebCookieStore } from './cookies';
+import { labelKey } from './labels';
 import { WebViewProxy, type DownloadEvent } from './proxy';
 
 export const DOWNLOAD_DIR = 'Download';
@@ -54,7 +55,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export async function createWebView(options: { dataDir: string; clientOrigin: () => string }): Promise<WebView> {
   const cookies = await WebCookieStore.open(join(options.dataDir, 'webview-cookies.json'));
-  const proxy = new WebViewProxy(cookies, options.clientOrigin);
+  const proxy = new WebViewProxy(cookies, options.clientOrigin, { labelKey: await labelKey(join(options.dataDir, 'webview-label-key')) });
   const downloadDir = join(options.dataDir, DOWNLOAD_DIR);
   const device: DeviceServices = { permissions: {}, answers: {}, location: undefined, launched: [], opened: [], settingsOpened: 0 };
   const strict = new Agent({ connect: { rejectUnauthorized: true } });
@@ -76,12 +77,13 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
       proxy.setup({
         portalOrigins: Array.isArray(b.portalOrigins) ? b.portalOrigins.map(String) : [],
         headers: Object.fromEntries(Object.entries((b.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)])),
-        trustBadCertificate: b.trustBadCertificate === true,
+        certificateOrigin: str(b.certificateOrigin),
       });
       json(res, { ok: true });
     },
     '/host/webview/map': async (_req, res, body) => {
-      json(res, { url: proxy.map(str(parse(body).url)) ?? null });
+      const b = parse(body);
+      json(res, { url: proxy.map(str(b.url), b.session === true) ?? null });
     },
     '/host/webview/cookies': async (_req, res, body) => {
       const b = parse(body);
@@ -138,7 +140,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
         const headers: Record<string, string> = { 'X-PT': '4399' };
         const cookie = await cookies.header(url);
         if (cookie) headers.Cookie = cookie;
-        const trust = b.trustBadCertificate === true && proxy.isPortal(target.origin);
+        const trust = b.trustBadCertificate === true && proxy.acceptsBadCertificate(target.origin);
         const reply = await request(url, { headers, dispatcher: trust ? lenient : strict });
         if (reply.statusCode !== 200) {
           reply.body.destroy();

@@ -15,7 +15,11 @@ const LOCAL = `${location.protocol}//wabc.${location.host}`;
 function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })) {
   const host = new FakeWebViewHost();
   // the portal's local origin is the one the page's messages come from
-  host.map = async (url) => (url.startsWith('https://portal.example') ? LOCAL + new URL(url).pathname + new URL(url).search : /^https?:/.test(url) ? url : undefined);
+  const maps: [string, boolean][] = [];
+  host.map = async (url, session = false) => {
+    maps.push([url, session]);
+    return url.startsWith('https://portal.example') ? LOCAL + new URL(url).pathname + new URL(url).search : /^https?:/.test(url) ? url : undefined;
+  };
   const launcher = new FakeLauncher();
   const close = vi.fn();
   const toLogin = vi.fn();
@@ -32,7 +36,7 @@ function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })
   });
   vm.start(entity);
   const say = (data: Record<string, unknown>, origin = LOCAL, source: MessageEventSource | null = frameWindow) => vm.onMessage({ source, origin, data: { ambertide: 1, ...data } });
-  return { vm, host, launcher, close, toLogin, posted, loads, frame, say };
+  return { vm, host, launcher, close, toLogin, posted, loads, frame, say, maps };
 }
 
 beforeEach(() => {
@@ -82,6 +86,37 @@ describe('navigation interception', () => {
     await vi.waitFor(() => expect(foreign.loads).toHaveLength(1));
     expect(foreign.host.cookies.size).toBe(0);
     MyCookie.clearSaved();
+  });
+});
+
+describe('the session of loads', () => {
+  it('goes with the client\'s own loads and the portal page\'s steps, never with a step a foreign page asks for', async () => {
+    const { vm, frame, say, posted, maps } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(vm['trustedLocal'].size).toBe(1));
+    await vi.waitFor(() => expect(maps).toContainEqual(['https://portal.example/app', true]));
+    const sessionOf = async (act: () => unknown, url: string) => {
+      const before = maps.length;
+      act();
+      await vi.waitFor(() => expect(maps.slice(before).some(([u]) => u === url)).toBe(true));
+      return maps.slice(before).find(([u]) => u === url)![1];
+    };
+    say({ kind: 'hello' });
+    say({ kind: 'load', url: 'https://portal.example/now', canGoBack: false });
+    expect(await sessionOf(() => say({ kind: 'navigate', url: 'https://portal.example/next' }), 'https://portal.example/next')).toBe(true);
+    expect(await sessionOf(() => say({ kind: 'open', url: 'https://portal.example/pop' }), 'https://portal.example/pop')).toBe(true);
+    expect(await sessionOf(() => vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load', url: '/rel' } })), 'https://portal.example/rel')).toBe(true);
+    // the client's reload of the portal page hands the page a fresh address
+    expect(await sessionOf(() => vm.reload(), 'https://portal.example/now')).toBe(true);
+    await vi.waitFor(() => expect(posted.at(-1)!.message).toEqual({ ambertide: 1, kind: 'reload', url: LOCAL + '/now' }));
+
+    const other = `${location.protocol}//wdef.${location.host}`;
+    say({ kind: 'hello' }, other);
+    say({ kind: 'load', url: 'https://partner.example/page', canGoBack: false }, other);
+    expect(await sessionOf(() => say({ kind: 'navigate', url: 'https://portal.example/confirm' }, other), 'https://portal.example/confirm')).toBe(false);
+    expect(await sessionOf(() => say({ kind: 'open', url: 'https://portal.example/pop2' }, other), 'https://portal.example/pop2')).toBe(false);
+    await vm.reload();
+    expect(posted.at(-1)!.message).toEqual({ ambertide: 1, kind: 'reload' });
   });
 });
 
@@ -148,11 +183,13 @@ describe('the bridge channel', () => {
     ['close', { reload: 1, back: 0, close: 1 }],
     ['closeAll', { reload: 0, back: 0, close: 1 }],
     ['refresh', { reload: 1, back: 0, close: 0 }],
-  ])('reply action %s', (action, expected) => {
+  ])('reply action %s', async (action, expected) => {
     const { vm, frame, say, posted, close } = setup();
     vm.attach(frame);
     say({ kind: 'hello' });
     vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action } }));
+    await vi.waitFor(() => expect(posted.some((p) => p.message.kind === 'js')).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 10));
     expect(posted.filter((p) => p.message.kind === 'reload')).toHaveLength(expected.reload);
     expect(close).toHaveBeenCalledTimes(expected.close);
   });

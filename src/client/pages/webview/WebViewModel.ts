@@ -5,6 +5,7 @@ import { Global } from '../../global/Global';
 import type { WebViewEntity } from '../../entities/arguments';
 import { loginDataFromText } from '../../entities/session';
 import { MyCookie } from '../../net/MyCookie';
+import { consentedOrigin } from '../../net/certificateTrust';
 import { prefs } from '../../platform/preferences';
 import type { WebViewHost, CaughtDownload } from '../../platform/webView';
 import type { Launcher } from '../../platform/device';
@@ -156,7 +157,7 @@ export class WebViewModel extends ChangeNotifier {
 
   private async setup(): Promise<void> {
     const origins = portalOrigins();
-    await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, trustBadCertificate: Global.openCertificate === true });
+    await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, certificateOrigin: consentedOrigin() });
     for (const origin of origins) {
       const local = await this.deps.host.map(origin + '/');
       const o = local && originOf(local);
@@ -193,11 +194,16 @@ export class WebViewModel extends ChangeNotifier {
     const url = loadAddress(address);
     await this.setupDone;
     await this.handCookies();
-    await this.show(url);
+    await this.show(url, true);
   }
 
-  private async show(url: string): Promise<void> {
-    const local = await this.deps.host.map(url).catch(() => undefined);
+  /**
+   * Loads an address in the frame. `session`: the client itself starts this load (the
+   * entry address, a bridge "load", or a step the portal's own page asked for), so a
+   * portal address goes with the session; a step a foreign page asks for never does.
+   */
+  private async show(url: string, session: boolean): Promise<void> {
+    const local = await this.deps.host.map(url, session).catch(() => undefined);
     if (!local || !this.frame) return;
     // the page stays until another one says hello (a download leaves it in place)
     if (this.expecting !== 'first') this.expecting = 'show';
@@ -272,14 +278,13 @@ export class WebViewModel extends ChangeNotifier {
       switch (action) {
         case 'close':
           this.post({ kind: 'stop' });
-          this.reload();
-          this.goBack();
+          void this.reload().then(() => this.goBack());
           break;
         case 'closeAll':
           this.deps.close();
           break;
         case 'refresh':
-          this.reload();
+          void this.reload();
           break;
         case 'load':
           void this.loadUrl(typeof reply.extras.url === 'string' ? reply.extras.url : '');
@@ -296,9 +301,12 @@ export class WebViewModel extends ChangeNotifier {
     this.post({ kind: 'js', fn: 'CALL_TESSEL', arg: text });
   }
 
-  reload(): void {
+  /** Loads the page again; a portal page with a fresh ticket, so it keeps its session. */
+  async reload(): Promise<void> {
     this.expecting = 'reload';
-    this.post({ kind: 'reload' });
+    if (!this.trusted || !this.currentUrl) return this.post({ kind: 'reload' });
+    const url = await this.deps.host.map(this.currentUrl, true).catch(() => undefined);
+    this.post(url ? { kind: 'reload', url } : { kind: 'reload' });
   }
 
   /** One step back in the history; without one the page closes, unless it is a tab. */
@@ -323,10 +331,11 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   async openWindow(address: string): Promise<void> {
-    if (address.startsWith('http')) return this.show(address);
+    const session = this.trusted;
+    if (address.startsWith('http')) return this.show(address, session);
     if (!this.currentUrl) return;
     try {
-      await this.show(new URL(address, this.currentUrl).href);
+      await this.show(new URL(address, this.currentUrl).href, session);
     } catch {
       // an address that does not resolve opens nothing
     }
@@ -353,6 +362,7 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   async onNavigate(url: string): Promise<void> {
+    const session = this.trusted;
     const decision = interceptNavigation(url);
     if (decision === 'launch') {
       void this.deps.launcher.launch(url);
@@ -361,7 +371,7 @@ export class WebViewModel extends ChangeNotifier {
     void MyCookie.saveCookie(url);
     await this.handCookies();
     // the proxy adds the web headers to the portal's loads
-    await this.show(url);
+    await this.show(url, session);
   }
 
   private onDownload(download: CaughtDownload): void {

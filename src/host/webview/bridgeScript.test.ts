@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { createContext, runInContext } from 'node:vm';
+import { bridgeScript } from './bridgeScript';
+import { TICKET_PARAM } from './tickets';
+
+const CLIENT = 'http://client.localhost:8700';
+const LOCAL = 'http://w1.client.localhost:8700';
+
+/** The script in a page of its own at `address`, framed by a parent window. */
+function page(address: string) {
+  const url = new URL(address);
+  const parent = { posted: [] as unknown[], postMessage: (m: unknown) => parent.posted.push(m) };
+  const listeners: ((e: unknown) => void)[] = [];
+  const acted: string[] = [];
+  const win: Record<string, unknown> = {
+    parent,
+    URL,
+    setTimeout,
+    requestAnimationFrame: () => 0,
+    location: {
+      href: url.href,
+      origin: url.origin,
+      pathname: url.pathname,
+      search: url.search,
+      hash: url.hash,
+      reload: () => acted.push('reload'),
+      replace: (to: string) => acted.push('replace ' + to),
+    },
+    history: { state: null, length: 1, replaceState: (_s: unknown, _t: string, to: string) => acted.push('address ' + to), back: () => acted.push('back') },
+    document: { readyState: 'loading', addEventListener: () => undefined },
+    addEventListener: (type: string, f: (e: unknown) => void) => type === 'message' && listeners.push(f),
+    poke: (arg: string) => acted.push('poke ' + arg),
+  };
+  win.window = win;
+  runInContext(bridgeScript(CLIENT, 'https://portal.example'), createContext(win));
+  const say = (data: Record<string, unknown>, origin = CLIENT, source: unknown = parent) => listeners.forEach((f) => f({ source, origin, data: { ambertide: 1, ...data } }));
+  return { acted, say };
+}
+
+describe('the bridge script', () => {
+  it.each([
+    ['the client at its origin', CLIENT, 'parent', ['poke x']],
+    ['the parent at another origin', 'http://w2.client.localhost:8700', 'parent', []],
+    ['the parent at the upstream origin', 'https://portal.example', 'parent', []],
+    ['another window at the client origin', CLIENT, 'other', []],
+  ])('listens to %s', (_name, origin, source, expected) => {
+    const { acted, say } = page(LOCAL + '/app');
+    say({ kind: 'js', fn: 'poke', arg: 'x' }, origin, source === 'parent' ? undefined : {});
+    expect(acted).toEqual(expected);
+  });
+
+  it('takes the spent ticket out of the address; the client\'s reload replaces it with a fresh one of this origin only', () => {
+    const { acted, say } = page(`${LOCAL}/app?a=%20&${TICKET_PARAM}=T1&b=2#h`);
+    expect(acted).toEqual(['address /app?a=%20&b=2#h']);
+    say({ kind: 'reload', url: `${LOCAL}/app?${TICKET_PARAM}=T2` });
+    say({ kind: 'reload', url: `http://w2.client.localhost:8700/app` });
+    say({ kind: 'reload' });
+    expect(acted.slice(1)).toEqual([`replace ${LOCAL}/app?${TICKET_PARAM}=T2`, 'reload', 'reload']);
+  });
+});
