@@ -94,7 +94,8 @@ if (import.meta.env.MODE === 'e2e') {
 // 11. the application, under its two root notifiers
 createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
-  onCaughtError: frameworkError,
+  // the fault boundaries of routes and components write their own line
+  onCaughtError: (error) => console.error(error),
 }).render(<App />);
 // once the first screen has drawn, the code of the screens that follow it is fetched
 requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));
