@@ -26,6 +26,8 @@ export interface DownloadEvent {
   /** The suggested name: the "filename" of the disposition, else the address's last segment. */
   name: string;
   contentDisposition: string;
+  /** The navigation came right after a tap of the user (`Sec-Fetch-User: ?1`). */
+  userActivated: boolean;
 }
 
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'poster']);
@@ -212,7 +214,7 @@ export class WebViewProxy {
       // the page stays; the client fetches the file with its progress dialog
       reply.body.destroy();
       const last = new URL(target).pathname.split('/').pop() ?? '';
-      this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
+      this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition, userActivated: req.headers['sec-fetch-user'] === '?1' });
       res.writeHead(204, { 'cache-control': 'no-store' }).end();
       return;
     }

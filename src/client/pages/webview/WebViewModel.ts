@@ -102,6 +102,12 @@ export interface WebViewDeps {
   bridge: Omit<BridgeContext, 'trusted'>;
   download(download: CaughtDownload): void;
   topInset?: number;
+  /** The user tapped just now (in the frame too: Chromium hands a frame's activation to its ancestors). */
+  userActivated?: () => boolean;
+}
+
+function windowActivated(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
 }
 
 export class WebViewModel extends ChangeNotifier {
@@ -235,7 +241,8 @@ export class WebViewModel extends ChangeNotifier {
       case 'scroll':
         return this.onScroll(Number(data.y) || 0);
       case 'navigate':
-        return void this.onNavigate(String(data.url ?? ''));
+        // read now: the activation is over by the time a later step runs
+        return void this.onNavigate(String(data.url ?? ''), (this.deps.userActivated ?? windowActivated)());
     }
   }
 
@@ -352,10 +359,12 @@ export class WebViewModel extends ChangeNotifier {
     if (this.entity?.isScrollAppbar) this.notifyListeners();
   }
 
-  async onNavigate(url: string): Promise<void> {
+  /** A link the page followed; `tapped` when the user had just tapped as the message came. */
+  async onNavigate(url: string, tapped = false): Promise<void> {
     const decision = interceptNavigation(url);
     if (decision === 'launch') {
-      void this.deps.launcher.launch(url);
+      // a page not of the portal reaches the launcher only right after a tap of the user
+      if (this.trusted || tapped) void this.deps.launcher.launch(url);
       return;
     }
     void MyCookie.saveCookie(url);
@@ -364,7 +373,16 @@ export class WebViewModel extends ChangeNotifier {
     await this.show(url);
   }
 
+  /** A download from a page not of the portal ends at the launcher or the installer only after a tap. */
+  private mayLaunch(download: CaughtDownload): boolean {
+    if (download.userActivated === true) return true;
+    // before any page has spoken, the download is the entry address itself
+    if (this.frameOrigin === undefined) return portalOrigins().includes(originOf(download.url) ?? '');
+    return this.trusted;
+  }
+
   private onDownload(download: CaughtDownload): void {
+    if (!this.mayLaunch(download)) return;
     if (download.url.includes('openNativeWebView=true')) {
       void this.deps.launcher.launch(download.url);
       return;
