@@ -91,6 +91,26 @@ describe('navigation interception', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('the activation of the tap that opened a foreign page is not a tap in it', async () => {
+    const { vm, launcher, loads, frame, say, user, download } = setup();
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    user.tapped = true;
+    say({ kind: 'hello' }, FOREIGN);
+    now += 4_900;
+    say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
+    vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
+    expect(launcher.launched).toEqual([]);
+    expect(download).not.toHaveBeenCalled();
+    now += 200;
+    say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
+    vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
+    expect(launcher.launched).toEqual(['tel:10086']);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a portal page, no tap', LOCAL, false, true],
     ['a foreign page, no tap', FOREIGN, false, false],

@@ -11,6 +11,8 @@ import type { Launcher } from '../../platform/device';
 import { JsBridge, JsBridgeUtil, type BridgeContext } from '../../device/JsBridgeUtil';
 
 export const NETWORK_TIMER_MS = 8000;
+/** How long a browser keeps a tap's activation (Chromium and Firefox alike). */
+export const ACTIVATION_LIFESPAN_MS = 5000;
 export const COOKIE_MAX_AGE_S = 259_200;
 /** The bar proper, in screen units; the status bar's inset is added. */
 export const APP_BAR_HEIGHT = 56;
@@ -132,6 +134,8 @@ export class WebViewModel extends ChangeNotifier {
   private stopConnectivity?: () => void;
   private downloads?: AbortController;
   private setupDone?: Promise<void>;
+  // a new page inherits the window's activation of the tap that brought it: until then no tap counts
+  private inheritedUntil = 0;
 
   constructor(private readonly deps: WebViewDeps) {
     super();
@@ -229,6 +233,7 @@ export class WebViewModel extends ChangeNotifier {
     this.frameOrigin = event.origin;
     switch (data.kind) {
       case 'hello':
+        if (this.activated()) this.inheritedUntil = Date.now() + ACTIVATION_LIFESPAN_MS;
         this.channelUp = true;
         this.post({ kind: 'up' });
         return;
@@ -242,8 +247,17 @@ export class WebViewModel extends ChangeNotifier {
         return this.onScroll(Number(data.y) || 0);
       case 'navigate':
         // read now: the activation is over by the time a later step runs
-        return void this.onNavigate(String(data.url ?? ''), (this.deps.userActivated ?? windowActivated)());
+        return void this.onNavigate(String(data.url ?? ''), this.tappedInPage(this.activated()));
     }
+  }
+
+  private activated(): boolean {
+    return (this.deps.userActivated ?? windowActivated)();
+  }
+
+  /** An activation the page's own tap made, not the one it inherited from the tap that opened it. */
+  private tappedInPage(activated: boolean): boolean {
+    return activated && Date.now() >= this.inheritedUntil;
   }
 
   get trusted(): boolean {
@@ -375,7 +389,7 @@ export class WebViewModel extends ChangeNotifier {
 
   /** A download from a page not of the portal ends at the launcher or the installer only after a tap. */
   private mayLaunch(download: CaughtDownload): boolean {
-    if (download.userActivated === true) return true;
+    if (this.tappedInPage(download.userActivated === true)) return true;
     // before any page has spoken, the download is the entry address itself
     if (this.frameOrigin === undefined) return portalOrigins().includes(originOf(download.url) ?? '');
     return this.trusted;
