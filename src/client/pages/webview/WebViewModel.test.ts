@@ -111,6 +111,24 @@ describe('navigation interception', () => {
     expect(download).toHaveBeenCalledTimes(1);
   });
 
+  it('a page opened by a tap in a portal page inherits that tap even when it never says hello', async () => {
+    const { vm, launcher, loads, frame, say, user } = setup();
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    user.tapped = true;
+    say({ kind: 'navigate', url: 'https://elsewhere.example/partner' });
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    now += 1_000;
+    say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
+    expect(launcher.launched).toEqual([]);
+    now += 4_000;
+    say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
+    expect(launcher.launched).toEqual(['tel:10086']);
+  });
+
   it.each([
     ['a portal page, no tap', LOCAL, false, true],
     ['a foreign page, no tap', FOREIGN, false, false],

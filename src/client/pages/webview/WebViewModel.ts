@@ -206,7 +206,10 @@ export class WebViewModel extends ChangeNotifier {
     await this.show(url);
   }
 
-  private async show(url: string): Promise<void> {
+  /** Loads an address in the frame; the page it brings inherits the window's activation unless `ownTap`. */
+  private async show(url: string, ownTap = false): Promise<void> {
+    // read before waiting: the next page may speak before its hello (a page can keep the bridge out)
+    if (!ownTap) this.markInherited();
     const local = await this.deps.host.map(url).catch(() => undefined);
     if (!local || !this.frame) return;
     // the page stays until another one says hello (a download leaves it in place)
@@ -233,7 +236,7 @@ export class WebViewModel extends ChangeNotifier {
     this.frameOrigin = event.origin;
     switch (data.kind) {
       case 'hello':
-        if (this.activated()) this.inheritedUntil = Date.now() + ACTIVATION_LIFESPAN_MS;
+        this.markInherited();
         this.channelUp = true;
         this.post({ kind: 'up' });
         return;
@@ -253,6 +256,11 @@ export class WebViewModel extends ChangeNotifier {
 
   private activated(): boolean {
     return (this.deps.userActivated ?? windowActivated)();
+  }
+
+  /** The window's activation, if any, is the one the coming page inherits: for a while no tap counts. */
+  private markInherited(): void {
+    if (this.activated()) this.inheritedUntil = Date.now() + ACTIVATION_LIFESPAN_MS;
   }
 
   /** An activation the page's own tap made, not the one it inherited from the tap that opened it. */
@@ -383,8 +391,9 @@ export class WebViewModel extends ChangeNotifier {
     }
     void MyCookie.saveCookie(url);
     await this.handCookies();
-    // the proxy adds the web headers to the portal's loads
-    await this.show(url);
+    // the proxy adds the web headers to the portal's loads; a foreign page's own tap carries on to
+    // what it opens (a download it leads to), a portal page's never does
+    await this.show(url, tapped && !this.trusted);
   }
 
   /** A download from a page not of the portal ends at the launcher or the installer only after a tap. */
