@@ -523,7 +523,7 @@ export function NavigatorView({
                   if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
                 }}
               >
-                {entry.build(entry)}
+                <FaultBoundary kind="part">{entry.build(entry)}</FaultBoundary>
               </div>
             )}
           </RouteContext.Provider>

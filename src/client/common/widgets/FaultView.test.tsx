@@ -70,6 +70,20 @@ describe('a route that throws', () => {
     expect(screen.getByTestId('counter').textContent).toBe('1');
   });
 
+  it('a dialog that throws shows the fault view over the page, and back closes it', async () => {
+    const nav = new AppNavigator();
+    nav.setRoutes({ home: { build: () => <Counter /> } });
+    void nav.push('home');
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => void nav.showOverlay(() => <Broken />, { name: 'dialog' }));
+    expect(screen.getByTestId('fault-view')).toBeTruthy();
+    expect(screen.queryByTestId('fault-back')).toBeNull();
+    await act(async () => nav.handleBack());
+    expect(nav.stack.map((e) => e.name)).toEqual(['home']);
+    fireEvent.click(screen.getByTestId('counter'));
+    expect(screen.getByTestId('counter').textContent).toBe('1');
+  });
+
   it('the first route has nothing to go back to', async () => {
     const nav = new AppNavigator();
     nav.setRoutes({ broken: { build: () => <Broken /> } });
