@@ -1,6 +1,6 @@
 // Start-up, in the documented order, then the application at "/welcome".
 import { createRoot } from 'react-dom/client';
-import { fromJsonAs } from '../entities';
+import { fromJsonAs, WebViewEntity } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
@@ -73,6 +73,13 @@ void rootNavigator.push('/welcome');
 // A handle for the end-to-end tests, which drive the client from outside the page;
 // only their build has it (the condition is fixed at build time, so the block is dropped elsewhere).
 if (import.meta.env.MODE === 'e2e') {
+  // a page and a portal component that throw while drawing, to show the fault view
+  const Throwing = (): never => {
+    throw new Error('a part that throws while drawing');
+  };
+  rootNavigator.setRoutes({ ...routes, '__e2e/throwing': { build: () => <Throwing /> } });
+  // the factory's code loads with the first portal page; this build fetches it at once
+  void import('../components/GetComponent').then(({ ELEMENT_SLOTS }) => (ELEMENT_SLOTS['element.e2e.throwing'] = Throwing));
   Object.assign(window, {
     __client: {
       NetWork,
@@ -87,6 +94,7 @@ if (import.meta.env.MODE === 'e2e') {
       currentLocale: () => CurrentLocale.shared,
       setNativeChannel,
       fromJsonAs,
+      WebViewEntity,
     },
   });
 }
@@ -94,7 +102,8 @@ if (import.meta.env.MODE === 'e2e') {
 // 11. the application, under its two root notifiers
 createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
-  onCaughtError: frameworkError,
+  // the fault boundaries of routes and components write their own line
+  onCaughtError: (error) => console.error(error),
 }).render(<App />);
 // once the first screen has drawn, the code of the screens that follow it is fetched
 requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));

@@ -5,6 +5,7 @@ import { createContext, startTransition, Suspense, useContext, useEffect, useRef
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import type { GlobalKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
+import { FaultBoundary } from './widgets/FaultView';
 
 export type RouteBuilder = (entry: RouteEntry) => ReactNode;
 
@@ -508,7 +509,10 @@ export function NavigatorView({
                 aria-hidden={index < firstVisible || undefined}
                 style={{ display: index < firstVisible ? 'none' : undefined }}
               >
-                {entry.build(entry)}
+                {/* a page that throws while drawing shows the fault view; the others keep working */}
+                <FaultBoundary kind="page" onBack={index > 0 ? () => navigator.remove(entry) : undefined}>
+                  {entry.build(entry)}
+                </FaultBoundary>
               </div>
             ) : (
               <div
@@ -519,7 +523,7 @@ export function NavigatorView({
                   if (e.target === e.currentTarget && entry.overlay.barrierDismissible) navigator.remove(entry);
                 }}
               >
-                {entry.build(entry)}
+                <FaultBoundary kind="part">{entry.build(entry)}</FaultBoundary>
               </div>
             )}
           </RouteContext.Provider>

@@ -6,6 +6,7 @@ import { ArgumentEntity } from '../entities/arguments';
 import type { ComponentDataUiConfigWrapperChildren } from '../entities/pageData';
 import type { LoginDataUiScheme } from '../entities/session';
 import { getLocationTitle } from '../common/util/text';
+import { FaultBoundary } from '../common/widgets/FaultView';
 import { COMMON_APPLICATION, edgesCss, edgesLabel, GREY, planNode, USER_HEADER } from './layout';
 import { ScreenAdapter } from './screen';
 import { ApplicationGridViewComponent } from './application/ApplicationGridViewComponent';
@@ -129,17 +130,19 @@ function ElementComponent({ node, tree, options = {} }: { node: Node; tree: Tree
   if (node.id === undefined || node.id === null || !Slot) return <div className="component-empty" />;
   const argument = new ArgumentEntity({ navId: tree.navId, uiScheme: tree.scheme, templateId: tree.templateId, component: node, showAppBar: true });
   return (
-    <Slot
-      node={node}
-      componentId={node.id}
-      navId={tree.navId}
-      templateId={tree.templateId}
-      scheme={tree.scheme}
-      refreshController={options.refreshController}
-      getMoreUrl={options.getMoreUrl}
-      argument={argument}
-      tree={tree}
-    />
+    <FaultBoundary kind="part" resetKey={node}>
+      <Slot
+        node={node}
+        componentId={node.id}
+        navId={tree.navId}
+        templateId={tree.templateId}
+        scheme={tree.scheme}
+        refreshController={options.refreshController}
+        getMoreUrl={options.getMoreUrl}
+        argument={argument}
+        tree={tree}
+      />
+    </FaultBoundary>
   );
 }
 
@@ -225,7 +228,7 @@ function NodeEntry({ node, tree }: { node: Node; tree: TreeArguments }): ReactNo
         background: plan.background,
       }}
     >
-      {content}
+      {plan.kind === 'element' ? content : <FaultBoundary kind="part" resetKey={node}>{content}</FaultBoundary>}
     </div>
   );
 }

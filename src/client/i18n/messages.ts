@@ -74,6 +74,9 @@ export const messagesEn = {
   welcomeTip: "Welcome to Quenmar Mobile Cloud Platform",
   card_saved: "Saved to the address book",
   card_save_failed: "The card could not be saved",
+  card_too_long: "This card is too long for a QR code",
+  fault_title: "This part could not be shown",
+  fault_back: "Back",
 };
 
 export type MessageKey = keyof typeof messagesEn;
@@ -153,6 +156,9 @@ export const messagesZh: MessageTable = {
   welcomeTip: "欢迎登录Quenmar移动云平台",
   card_saved: "已保存到通讯录",
   card_save_failed: "名片保存失败",
+  card_too_long: "名片内容过长，无法生成二维码",
+  fault_title: "此处内容无法显示",
+  fault_back: "返回",
 };
 
 export const messagesZhHK: MessageTable = {
@@ -229,4 +235,7 @@ export const messagesZhHK: MessageTable = {
   welcomeTip: "歡迎登錄Quenmar移動雲平臺",
   card_saved: "已保存到通訊錄",
   card_save_failed: "名片保存失敗",
+  card_too_long: "名片內容過長，無法生成二維碼",
+  fault_title: "此處內容無法顯示",
+  fault_back: "返回",
 };

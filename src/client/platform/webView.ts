@@ -11,6 +11,8 @@ export interface CaughtDownload {
   url: string;
   name: string;
   contentDisposition: string;
+  /** The navigation that led to it came right after a tap of the user. */
+  userActivated?: boolean;
 }
 
 export interface WebViewSetup {

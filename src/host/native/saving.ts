@@ -38,9 +38,19 @@ const VCARD_TYPES: Record<string, string> = {
   URL: 'URL',
 };
 
-/** A text value with the characters a vCard reserves escaped. */
+// every break an address book may read as a new line: CR LF, CR, LF, VT, FF, NEL, LS, PS
+const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
+// other controls have no place in a text value (tab is white space and stays)
+const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u009f]/g;
+
+/** A text value with the characters a vCard reserves escaped: line breaks of every kind become "\\n", other controls go. */
 export function escapeVCardValue(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r\n|\r|\n/g, '\\n');
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;')
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, '');
 }
 
 /** Lines of at most 75 octets, continued by a CRLF and one blank, never inside a character. */

@@ -198,6 +198,16 @@ describe('web container proxy', () => {
     expect(again.at(-1).name).toBe('员工手册 2026 (1).pdf');
   });
 
+  it('a caught download says whether its navigation followed a tap of the user', async () => {
+    const link = await local(portal.url + '/webapps/files/download?name=app.apk&size=10');
+    const own = { ...navigate, 'sec-fetch-site': 'same-origin' };
+    for (const [headers, userActivated] of [[own, false], [{ ...own, 'sec-fetch-user': '?1' }, true]] as const) {
+      expect((await send(link, { headers })).status).toBe(204);
+      const { events } = JSON.parse((await call('/host/webview/downloads', {})).body);
+      expect(events).toEqual([expect.objectContaining({ name: 'app.apk', userActivated })]);
+    }
+  });
+
   it.each([
     ['a page of another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 'GET'],
     ['a foreign Origin', { origin: 'http://evil.example', 'sec-fetch-mode': 'cors' }, 'POST'],

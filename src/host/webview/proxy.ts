@@ -28,6 +28,8 @@ export interface DownloadEvent {
   /** The suggested name: the "filename" of the disposition, else the address's last segment. */
   name: string;
   contentDisposition: string;
+  /** The navigation came right after a tap of the user (`Sec-Fetch-User: ?1`). */
+  userActivated: boolean;
 }
 
 const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'poster']);
@@ -262,7 +264,8 @@ export class WebViewProxy {
       reply.body.destroy();
       const last = new URL(target).pathname.split('/').pop() ?? '';
       // the client fetches it with the portal's cookies: only for a request that had the session
-      if (session || !this.isPortal(upstreamOrigin)) this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition });
+      if (session || !this.isPortal(upstreamOrigin))
+        this.reportDownload({ url: target, name: dispositionName(disposition) ?? last, contentDisposition: disposition, userActivated: req.headers['sec-fetch-user'] === '?1' });
       res.writeHead(204, { 'cache-control': 'no-store' }).end();
       return;
     }

@@ -15,6 +15,7 @@ import { BuryUtil } from '../../device/BuryUtil';
 import { ScanUtil } from '../../device/ScanUtil';
 import { messages } from '../../i18n/S';
 import { NavPage } from './NavPage';
+import { FaultBoundary } from '../../common/widgets/FaultView';
 import { askToPaste } from './pasteAlert';
 import type { TabPages } from './tabPages';
 import './base.css';
@@ -180,7 +181,10 @@ export function BasePage({ tabPages }: { tabPages: TabPages }): ReactNode {
         {entries.map((i) =>
           visited.current.has(i) ? (
             <div key={i} className="base-page" data-testid={`base-page-${i}`} hidden={i !== page}>
-              <NavPage index={i} scheme={scheme} tabPages={tabPages} />
+              {/* a tab page that throws leaves the bar and the other tabs working */}
+              <FaultBoundary kind="page">
+                <NavPage index={i} scheme={scheme} tabPages={tabPages} />
+              </FaultBoundary>
             </div>
           ) : null,
         )}

@@ -12,6 +12,7 @@ import { PersonalInfoCard, PersonalInfoUserInfo } from '../../entities/contacts'
 import { NavigatorView, rootNavigator } from '../../common/navigator';
 import { CardPage, cardTexts } from './CardPage';
 import { qrMatrix, QUIET_ZONE } from './qr';
+import { S } from '../../i18n/S';
 
 const require = createRequire(import.meta.url);
 
@@ -65,7 +66,7 @@ describe('the business card QR code', () => {
     expect(found?.ecLevel).toBe('L');
     const smallest = content === '' ? 1 : QRCode.create(content, { errorCorrectionLevel: 'L' }).version;
     expect(Number(found?.version)).toBe(smallest);
-    expect(qrMatrix(content).version).toBe(smallest);
+    expect(qrMatrix(content)!.version).toBe(smallest);
   });
 
   // the decoder reports no symbol whose content is empty, so the empty code is read here:
@@ -90,7 +91,7 @@ describe('the business card QR code', () => {
   ])('on a screen %i high the code is %d square with a 10-px inset', (height, side) => {
     const svg = showCard(undefined, height);
     expect([Number(svg.getAttribute('width')), Number(svg.getAttribute('height'))]).toEqual([side, side]);
-    const size = qrMatrix('').size;
+    const size = qrMatrix('')!.size;
     expect(svg.querySelector('g')!.getAttribute('transform')).toBe(`translate(${QUIET_ZONE} ${QUIET_ZONE}) scale(${(side - 20) / size})`);
     expect(svg.querySelector('rect')).toBeNull(); // no background: the ground stays transparent
   });
@@ -102,5 +103,27 @@ describe('the business card QR code', () => {
   ])('organisation %o reads %j', (user, line) => {
     showCard({ userInfo: PersonalInfoUserInfo.fromJson({ name: 'N', ...user } as never) }, 800);
     expect(screen.getByTestId('card-org').textContent).toBe(line);
+  });
+
+  it.each([
+    ['en', 'This card is too long for a QR code'],
+    ['zh_CN', '名片内容过长，无法生成二维码'],
+    ['zh_HK', '名片內容過長，無法生成二維碼'],
+  ])('a card of 3,000 bytes shows the card without a code and says so (%s)', (locale, message) => {
+    S.load(locale);
+    const long = 'BEGIN:VCARD\nFN:N\nNOTE:' + 'x'.repeat(3000 - 32) + '\nEND:VCARD';
+    expect(new TextEncoder().encode(long).length).toBe(3000);
+    expect(qrMatrix(long)).toBeUndefined();
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+    rootNavigator.clear();
+    rootNavigator.setRoutes({ '/card': { build: () => <CardPage map={{ userInfo: PersonalInfoUserInfo.fromJson({ name: '萧北辰' } as never), cardInfo: PersonalInfoCard.fromJson({ content: long } as never) }} /> } });
+    void rootNavigator.push('/card');
+    render(<NavigatorView />);
+    expect(screen.getByTestId('card-name').textContent).toBe('萧北辰');
+    expect(screen.queryByTestId('card-qr')).toBeNull();
+    const note = screen.getByTestId('card-qr-too-long');
+    expect(note.textContent).toBe(message);
+    expect([note.style.width, note.style.height]).toEqual(['200px', '200px']);
+    expect(screen.getByTestId('card-caption')).toBeTruthy();
   });
 });

@@ -2,6 +2,8 @@
 // drawn as square dark modules on a transparent ground with a fixed quiet zone.
 import type { ReactNode } from 'react';
 import QRCode from 'qrcode';
+import { S } from '../../i18n/S';
+import { u } from '../../global/units';
 
 export const QUIET_ZONE = 10;
 
@@ -11,10 +13,16 @@ export interface QrMatrix {
   dark: (row: number, col: number) => boolean;
 }
 
-export function qrMatrix(text: string): QrMatrix {
+/** The code of a text; none when the text does not fit the largest version. */
+export function qrMatrix(text: string): QrMatrix | undefined {
   // the library refuses "", but a byte segment of no bytes is a valid code
   const input = text === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : text;
-  const code = QRCode.create(input as string, { errorCorrectionLevel: 'L' });
+  let code: QRCode.QRCode;
+  try {
+    code = QRCode.create(input as string, { errorCorrectionLevel: 'L' });
+  } catch {
+    return undefined;
+  }
   const { size, data } = code.modules;
   return { version: code.version, size, dark: (row, col) => data[row * size + col] === 1 };
 }
@@ -28,9 +36,16 @@ export function qrPath(matrix: QrMatrix): string {
   return parts.join('');
 }
 
-/** The code in a square of `side` pixels, keeping the quiet zone inside it. */
+/** The code in a square of `side` pixels, keeping the quiet zone inside it; a text too long for a code says so instead. */
 export function QrCodeView({ text, side }: { text: string; side: number }): ReactNode {
   const matrix = qrMatrix(text);
+  if (!matrix) {
+    return (
+      <div className="card-qr-too-long" data-testid="card-qr-too-long" style={{ width: side, height: side, fontSize: u(14) }}>
+        {S.current.card_too_long}
+      </div>
+    );
+  }
   const inner = Math.max(0, side - 2 * QUIET_ZONE);
   return (
     <svg

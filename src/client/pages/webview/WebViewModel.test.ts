@@ -26,17 +26,20 @@ function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })
   const posted: { message: Record<string, unknown>; origin: string }[] = [];
   const loads: string[] = [];
   const frame: FrameHandle = { window: () => frameWindow, post: (message, origin) => posted.push({ message, origin }), load: (u) => loads.push(u) };
+  const download = vi.fn();
+  const user = { tapped: false };
   const vm = new WebViewModel({
     host,
     launcher,
     close,
     toLogin,
-    download: vi.fn(),
+    download,
+    userActivated: () => user.tapped,
     bridge: { openScan: async () => 'x', showTakePhotoSheet: () => {}, recognizeQr: async () => undefined, dispatchScan: () => {} },
   });
   vm.start(entity);
   const say = (data: Record<string, unknown>, origin = LOCAL, source: MessageEventSource | null = frameWindow) => vm.onMessage({ source, origin, data: { ambertide: 1, ...data } });
-  return { vm, host, launcher, close, toLogin, posted, loads, frame, say, maps };
+  return { vm, host, launcher, close, toLogin, posted, loads, frame, say, maps, download, user };
 }
 
 beforeEach(() => {
@@ -71,6 +74,87 @@ describe('navigation interception', () => {
     await Promise.resolve();
     expect(launcher.launched).toEqual(['tel:10086', 'https://portal.example/f?filename=report.pdf']);
     expect(loads).toHaveLength(1);
+  });
+
+  const FOREIGN = `${location.protocol}//wdef.${location.host}`;
+  it.each([
+    ['a portal page without a tap', LOCAL, false, true],
+    ['a foreign page without a tap', FOREIGN, false, false],
+    ['a foreign page right after a tap', FOREIGN, true, true],
+  ])('%s: tel: and filename links reach the launcher: %s', async (_name, origin, tapped, launches) => {
+    const { vm, launcher, loads, frame, say, user } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' }, origin);
+    user.tapped = tapped;
+    say({ kind: 'navigate', url: 'tel:10086' }, origin);
+    say({ kind: 'navigate', url: 'https://portal.example/f?filename=report.pdf' }, origin);
+    user.tapped = false;
+    await Promise.resolve();
+    expect(launcher.launched).toEqual(launches ? ['tel:10086', 'https://portal.example/f?filename=report.pdf'] : []);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('the activation of the tap that opened a foreign page is not a tap in it', async () => {
+    const { vm, launcher, loads, frame, say, user, download } = setup();
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    user.tapped = true;
+    say({ kind: 'hello' }, FOREIGN);
+    now += 4_900;
+    say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
+    vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
+    expect(launcher.launched).toEqual([]);
+    expect(download).not.toHaveBeenCalled();
+    now += 200;
+    say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
+    vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
+    expect(launcher.launched).toEqual(['tel:10086']);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page opened by a tap in a portal page inherits that tap even when it never says hello', async () => {
+    const { vm, launcher, loads, frame, say, user } = setup();
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    user.tapped = true;
+    say({ kind: 'navigate', url: 'https://elsewhere.example/partner' });
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    now += 1_000;
+    say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
+    expect(launcher.launched).toEqual([]);
+    now += 4_000;
+    say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
+    expect(launcher.launched).toEqual(['tel:10086']);
+  });
+
+  it.each([
+    ['a portal page, no tap', LOCAL, false, true],
+    ['a foreign page, no tap', FOREIGN, false, false],
+    ['a foreign page, after a tap', FOREIGN, true, true],
+  ])('a caught download of %s goes on to the installer or opener: %s', async (_name, origin, userActivated, goesOn) => {
+    const { vm, frame, say, loads, host, download, launcher } = setup();
+    const caught = [
+      { url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated },
+      { url: 'https://elsewhere.example/x?openNativeWebView=true', name: 'x', contentDisposition: 'attachment', userActivated },
+    ];
+    let served = false;
+    host.nextDownloads = (signal) =>
+      served ? new Promise((ok) => signal.addEventListener('abort', () => ok([]))) : ((served = true), Promise.resolve(caught));
+    // the page speaks before the proxy reports what it caught
+    vm.attach(frame);
+    say({ kind: 'hello' }, origin);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    await vi.waitFor(() => expect(served).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(download.mock.calls.map(([d]) => d.name)).toEqual(goesOn ? ['app.apk'] : []);
+    expect(launcher.launched).toEqual(goesOn ? ['https://elsewhere.example/x?openNativeWebView=true'] : []);
+    vm.dispose();
   });
 
   it('hands the saved cookies to the entry address only, and only when it is the portal', async () => {

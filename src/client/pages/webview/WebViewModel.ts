@@ -12,6 +12,8 @@ import type { Launcher } from '../../platform/device';
 import { JsBridge, JsBridgeUtil, type BridgeContext } from '../../device/JsBridgeUtil';
 
 export const NETWORK_TIMER_MS = 8000;
+/** How long a browser keeps a tap's activation (Chromium and Firefox alike). */
+export const ACTIVATION_LIFESPAN_MS = 5000;
 export const COOKIE_MAX_AGE_S = 259_200;
 /** The bar proper, in screen units; the status bar's inset is added. */
 export const APP_BAR_HEIGHT = 56;
@@ -103,6 +105,12 @@ export interface WebViewDeps {
   bridge: Omit<BridgeContext, 'trusted'>;
   download(download: CaughtDownload): void;
   topInset?: number;
+  /** The user tapped just now (in the frame too: Chromium hands a frame's activation to its ancestors). */
+  userActivated?: () => boolean;
+}
+
+function windowActivated(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
 }
 
 export class WebViewModel extends ChangeNotifier {
@@ -127,6 +135,8 @@ export class WebViewModel extends ChangeNotifier {
   private stopConnectivity?: () => void;
   private downloads?: AbortController;
   private setupDone?: Promise<void>;
+  // a new page inherits the window's activation of the tap that brought it: until then no tap counts
+  private inheritedUntil = 0;
 
   constructor(private readonly deps: WebViewDeps) {
     super();
@@ -201,8 +211,11 @@ export class WebViewModel extends ChangeNotifier {
    * Loads an address in the frame. `session`: the client itself starts this load (the
    * entry address, a bridge "load", or a step the portal's own page asked for), so a
    * portal address goes with the session; a step a foreign page asks for never does.
+   * The page it brings inherits the window's activation unless `ownTap`.
    */
-  private async show(url: string, session: boolean): Promise<void> {
+  private async show(url: string, session: boolean, ownTap = false): Promise<void> {
+    // read before waiting: the next page may speak before its hello (a page can keep the bridge out)
+    if (!ownTap) this.markInherited();
     const local = await this.deps.host.map(url, session).catch(() => undefined);
     if (!local || !this.frame) return;
     // the page stays until another one says hello (a download leaves it in place)
@@ -229,6 +242,7 @@ export class WebViewModel extends ChangeNotifier {
     this.frameOrigin = event.origin;
     switch (data.kind) {
       case 'hello':
+        this.markInherited();
         this.channelUp = true;
         this.post({ kind: 'up' });
         return;
@@ -241,8 +255,23 @@ export class WebViewModel extends ChangeNotifier {
       case 'scroll':
         return this.onScroll(Number(data.y) || 0);
       case 'navigate':
-        return void this.onNavigate(String(data.url ?? ''));
+        // read now: the activation is over by the time a later step runs
+        return void this.onNavigate(String(data.url ?? ''), this.tappedInPage(this.activated()));
     }
+  }
+
+  private activated(): boolean {
+    return (this.deps.userActivated ?? windowActivated)();
+  }
+
+  /** The window's activation, if any, is the one the coming page inherits: for a while no tap counts. */
+  private markInherited(): void {
+    if (this.activated()) this.inheritedUntil = Date.now() + ACTIVATION_LIFESPAN_MS;
+  }
+
+  /** An activation the page's own tap made, not the one it inherited from the tap that opened it. */
+  private tappedInPage(activated: boolean): boolean {
+    return activated && Date.now() >= this.inheritedUntil;
   }
 
   get trusted(): boolean {
@@ -361,20 +390,32 @@ export class WebViewModel extends ChangeNotifier {
     if (this.entity?.isScrollAppbar) this.notifyListeners();
   }
 
-  async onNavigate(url: string): Promise<void> {
+  /** A link the page followed; `tapped` when the user had just tapped as the message came. */
+  async onNavigate(url: string, tapped = false): Promise<void> {
     const session = this.trusted;
     const decision = interceptNavigation(url);
     if (decision === 'launch') {
-      void this.deps.launcher.launch(url);
+      // a page not of the portal reaches the launcher only right after a tap of the user
+      if (this.trusted || tapped) void this.deps.launcher.launch(url);
       return;
     }
     void MyCookie.saveCookie(url);
     await this.handCookies();
-    // the proxy adds the web headers to the portal's loads
-    await this.show(url, session);
+    // the proxy adds the web headers to the portal's loads; a foreign page's own tap carries on to
+    // what it opens (a download it leads to), a portal page's never does
+    await this.show(url, session, tapped && !this.trusted);
+  }
+
+  /** A download from a page not of the portal ends at the launcher or the installer only after a tap. */
+  private mayLaunch(download: CaughtDownload): boolean {
+    if (this.tappedInPage(download.userActivated === true)) return true;
+    // before any page has spoken, the download is the entry address itself
+    if (this.frameOrigin === undefined) return portalOrigins().includes(originOf(download.url) ?? '');
+    return this.trusted;
   }
 
   private onDownload(download: CaughtDownload): void {
+    if (!this.mayLaunch(download)) return;
     if (download.url.includes('openNativeWebView=true')) {
       void this.deps.launcher.launch(download.url);
       return;

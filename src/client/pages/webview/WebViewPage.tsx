@@ -18,6 +18,9 @@ import { webViewHost } from '../../platform/webView';
 import { APP_BAR_HEIGHT, downloadName, showsBack, WebViewModel, type FrameHandle } from './WebViewModel';
 import './webview.css';
 
+/** What the web page's frame may do: everything a web application needs, but never move the client. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
 function useOptionalRouteEntry(): RouteEntry | undefined {
   try {
     return useRoute();
@@ -139,7 +142,8 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
             className="webview-frame"
             data-testid="webview-frame"
             title={entity.title ?? ''}
-            allow="geolocation; clipboard-write"
+            // no top navigation and no delegated device features: location reaches portal pages through the bridge
+            sandbox={FRAME_SANDBOX}
           />
         ) : (
           <NoNetWorkWidget refresh={() => vm.retry()} />
