@@ -5,10 +5,10 @@
 // the bridge script, and without the upstream's framing rules.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
-import { StringDecoder } from 'node:string_decoder';
+import { pipeline } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
-import { RewritingStream } from 'parse5-html-rewriting-stream';
 import { bridgeScript } from './bridgeScript';
+import { htmlRewriteStream } from './htmlRewriter';
 import type { WebCookieStore } from './cookies';
 
 export const BRIDGE_PATH = '/__ambertide/bridge.js';
@@ -28,7 +28,6 @@ export interface DownloadEvent {
   contentDisposition: string;
 }
 
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'poster']);
 // these describe the upstream's own connection or framing, not the page
 const DROPPED_REPLY_HEADERS = new Set([
   'set-cookie',
@@ -186,6 +185,11 @@ export class WebViewProxy {
     const cookie = await this.cookies.header(target);
     if (cookie) headers.cookie = cookie;
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    // the browser's side gone (page closed, navigation replaced): the upstream stops at once
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
     let reply: Dispatcher.ResponseData;
     try {
       reply = await request(target, {
@@ -195,13 +199,16 @@ export class WebViewProxy {
         dispatcher: portal && this.setupValue.trustBadCertificate ? this.lenient : this.strict,
         headersTimeout: 30_000,
         bodyTimeout: 60_000,
+        signal: abort.signal,
       });
     } catch (error) {
+      if (res.destroyed) return;
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    reply.body.on('error', () => res.destroy());
+    // a body that fails is the stage's business below; it never goes unheard
+    reply.body.on('error', () => undefined);
     const setCookie = reply.headers['set-cookie'];
     await this.cookies.storeLines(target, setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]);
 
@@ -234,22 +241,17 @@ export class WebViewProxy {
     out['content-security-policy'] = out['content-security-policy'] ? [String(out['content-security-policy']), csp] : csp;
     const html = /text\/html/i.test(String(reply.headers['content-type'] ?? ''));
     res.writeHead(reply.statusCode, out);
+    const done = (error: Error | null) => {
+      if (!error) return;
+      // an upstream reset or a browser gone: both ends stop, nothing more is read
+      abort.abort();
+      res.destroy();
+    };
     if (!html) {
-      reply.body.pipe(res);
+      pipeline(reply.body, res, done);
       return;
     }
-    const rewriter = this.htmlRewriter(target);
-    rewriter.on('error', () => res.destroy());
-    rewriter.pipe(res);
-    // the parser takes text; a character split across chunks waits in the decoder
-    const decoder = new StringDecoder('utf8');
-    reply.body.on('data', (chunk: Buffer) => {
-      if (!rewriter.write(decoder.write(chunk))) {
-        reply.body.pause();
-        rewriter.once('drain', () => reply.body.resume());
-      }
-    });
-    reply.body.on('end', () => rewriter.end(decoder.end()));
+    pipeline(reply.body, htmlRewriteStream({ rewrite: (value) => this.rewriteAddress(value, target), inject: `<script src="${BRIDGE_PATH}"></script>` }), res, done);
   }
 
   /** An absolute http(s) address goes to its local origin; anything else stays. */
@@ -261,36 +263,6 @@ export class WebViewProxy {
     } catch {
       return value;
     }
-  }
-
-  private htmlRewriter(base: string): RewritingStream {
-    const rewriter = new RewritingStream();
-    let injected = false;
-    const tag = `<script src="${BRIDGE_PATH}"></script>`;
-    rewriter.on('startTag', (token) => {
-      for (const attr of token.attrs) {
-        if (URL_ATTRIBUTES.has(attr.name.toLowerCase())) attr.value = this.rewriteAddress(attr.value, base);
-      }
-      const name = token.tagName;
-      if (!injected && name !== 'html' && name !== 'head') {
-        // before the first element of the page, so its own scripts find the bridge
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-      rewriter.emitStartTag(token);
-      if (!injected && name === 'head') {
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-    });
-    rewriter.on('endTag', (token, raw) => {
-      if (!injected && (token.tagName === 'head' || token.tagName === 'html' || token.tagName === 'body')) {
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-      rewriter.emitRaw(raw);
-    });
-    return rewriter;
   }
 
   async close(): Promise<void> {
