@@ -227,6 +227,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => ok());
   });
+  // a failed accept (too many open files) costs one connection, not the host
+  server.removeAllListeners('error');
+  server.on('error', (error) => console.error('device host:', error instanceof Error ? error.message : error));
   const port = (server.address() as { port: number }).port;
   origin = `http://client.localhost:${port}`;
   return {
