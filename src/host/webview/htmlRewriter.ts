@@ -11,6 +11,8 @@ export const MAX_TAG_BYTES = 256 * 1024;
 
 // elements whose content is text up to their own end tag
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript']);
+// their first letters, and "p" of "plaintext", as lower-case bytes
+const RAW_INITIALS = new Set([...'stxinp'].map((c) => c.charCodeAt(0)));
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -48,16 +50,49 @@ function decodeEntities(value: string): string {
   });
 }
 
-const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const escapeAttribute = (value: string) => (/[&"]/.test(value) ? value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') : value);
 
+const NON_ASCII = /[\u0080-\u00ff]/;
 const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+
+/** One piece's output, written into one buffer: no small buffer per change. */
+class Output {
+  private buffer: Buffer;
+  private size = 0;
+
+  constructor(expected: number) {
+    this.buffer = Buffer.allocUnsafe(Math.max(expected, 256));
+  }
+
+  private room(extra: number): void {
+    if (this.size + extra <= this.buffer.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.size + extra));
+    this.buffer.copy(grown, 0, 0, this.size);
+    this.buffer = grown;
+  }
+
+  bytes(source: Buffer, start = 0, end = source.length): void {
+    this.room(end - start);
+    this.size += source.copy(this.buffer, this.size, start, end);
+  }
+
+  text(value: string): void {
+    this.room(Buffer.byteLength(value));
+    this.size += this.buffer.write(value, this.size, 'utf8');
+  }
+
+  take(): Buffer {
+    return this.buffer.subarray(0, this.size);
+  }
+}
 
 export class HtmlRewriter {
   private state: State = 'text';
+  // the last bytes of a piece, read again with the next (a "<" whose kind is not known yet)
   private carry: Buffer | undefined;
-  // the tag being read: its parts so far, its size, whether it is an end tag
-  private pending: Buffer[] = [];
-  private pendingSize = 0;
+  // a tag begun in an earlier piece: its bytes so far
+  private held: Buffer[] = [];
+  private heldSize = 0;
   private endTag = false;
   private quote = 0;
   private afterEq = false;
@@ -67,76 +102,71 @@ export class HtmlRewriter {
   private readonly maxTag: number;
   private readonly script: Buffer;
 
+  // the piece being read: what is out, from where its bytes are not yet, where the tag began (-1: held)
+  private data: Buffer = Buffer.alloc(0);
+  private out = new Output(0);
+  private from = 0;
+  private tagStart = 0;
+  private nextSlashes = -1;
+
   constructor(private readonly options: HtmlRewriterOptions) {
     this.maxTag = options.maxTag ?? MAX_TAG_BYTES;
     this.script = Buffer.from(options.inject, 'utf8');
   }
 
-  /** The output for one more piece of the page (joined, so a chunk gives one buffer). */
+  /**
+   * The output for one more piece of the page, as one buffer. Bytes that stay as
+   * they are go out as ranges of the piece; only what changes is built anew.
+   */
   write(chunk: Buffer): Buffer {
     const data = this.carry ? Buffer.concat([this.carry, chunk]) : chunk;
     this.carry = undefined;
-    const out: Buffer[] = [];
-    let i = 0;
+    this.data = data;
+    this.out = new Output(data.length + (data.length >> 2) + this.script.length);
+    this.from = 0;
+    this.tagStart = -1;
+    this.nextSlashes = -1;
     const n = data.length;
+    let i = 0;
     while (i < n) {
       switch (this.state) {
         case 'text': {
           const lt = data.indexOf(LT, i);
           if (lt < 0) {
-            out.push(data.subarray(i));
             i = n;
             break;
           }
-          if (lt > i) out.push(data.subarray(i, lt));
           i = lt;
           // what follows "<" decides; wait for enough of it
-          if (i + 1 >= n) {
-            this.carry = data.subarray(i);
+          const need = data[i + 1] === BANG ? 4 : data[i + 1] === SLASH ? 3 : 2;
+          if (i + need > n) {
+            this.hold(i);
             i = n;
             break;
           }
           const next = data[i + 1];
-          if (isLetter(next)) {
-            this.beginTag(false);
-          } else if (next === SLASH) {
-            if (i + 2 >= n) {
-              this.carry = data.subarray(i);
-              i = n;
-              break;
-            }
-            if (isLetter(data[i + 2])) this.beginTag(true);
+          if (isLetter(next)) this.beginTag(false, i);
+          else if (next === SLASH) {
+            // past the script's place an end tag changes nothing: it goes on as bogus markup does
+            if (isLetter(data[i + 2]) && !this.injected) this.beginTag(true, i);
             else this.state = 'bogus';
           } else if (next === BANG) {
-            if (i + 3 >= n) {
-              this.carry = data.subarray(i);
-              i = n;
-              break;
-            }
             if (data[i + 2] === DASH && data[i + 3] === DASH) {
               // "-->" may overlap the opener's dashes ("<!-->" is a whole comment)
-              out.push(data.subarray(i, i + 2));
               i += 2;
               this.state = 'comment';
             } else this.state = 'bogus';
-          } else if (next === QUESTION) {
-            this.state = 'bogus';
-          } else {
-            out.push(data.subarray(i, i + 1));
-            i += 1;
-          }
+          } else if (next === QUESTION) this.state = 'bogus';
+          else i += 1;
           break;
         }
         case 'comment': {
           const end = data.indexOf('-->', i, 'latin1');
           if (end < 0) {
-            // keep the last two bytes: they may start the end
-            const keep = Math.max(i, n - 2);
-            if (keep > i) out.push(data.subarray(i, keep));
-            this.carry = data.subarray(keep);
+            // the last two bytes may start the end
+            this.hold(Math.max(i, n - 2));
             i = n;
           } else {
-            out.push(data.subarray(i, end + 3));
             i = end + 3;
             this.state = 'text';
           }
@@ -144,47 +174,66 @@ export class HtmlRewriter {
         }
         case 'bogus': {
           const end = data.indexOf(GT, i);
-          const stop = end < 0 ? n : end + 1;
-          out.push(data.subarray(i, stop));
-          i = stop;
+          i = end < 0 ? n : end + 1;
           if (end >= 0) this.state = 'text';
           break;
         }
         case 'plaintext':
-          out.push(data.subarray(i));
           i = n;
           break;
         case 'raw':
-          i = this.scanRaw(data, i, out);
+          i = this.scanRaw(i);
           break;
         case 'tag':
         case 'oversized':
-          i = this.scanTag(data, i, out);
+          i = this.scanTag(i);
           break;
       }
     }
-    return out.length === 1 ? out[0] : Buffer.concat(out);
+    if (this.from < n) this.out.bytes(data, this.from, n);
+    const out = this.out.take();
+    this.out = new Output(0);
+    this.data = Buffer.alloc(0);
+    return out;
   }
 
   /** What is left at the end of the page: an unfinished tag or comment goes out as it came. */
   end(): Buffer {
-    const out = [...this.pending, ...(this.carry ? [this.carry] : [])];
-    this.pending = [];
+    const out = [...this.held, ...(this.carry ? [this.carry] : [])];
+    this.held = [];
     this.carry = undefined;
     return Buffer.concat(out);
   }
 
-  private beginTag(endTag: boolean): void {
+  /** The bytes up to `at` go out as they are. */
+  private emitUpTo(at: number): void {
+    if (at > this.from) this.out.bytes(this.data, this.from, at);
+    this.from = at;
+  }
+
+  private insert(bytes: Buffer, at: number): void {
+    this.emitUpTo(at);
+    this.out.bytes(bytes);
+  }
+
+  /** The rest of the piece from `at` waits for the next one. */
+  private hold(at: number): void {
+    this.emitUpTo(at);
+    if (at < this.data.length) this.carry = this.data.subarray(at);
+    this.from = this.data.length;
+  }
+
+  private beginTag(endTag: boolean, at: number): void {
     this.state = 'tag';
     this.endTag = endTag;
+    this.tagStart = at;
     this.quote = 0;
     this.afterEq = false;
-    this.pending = [];
-    this.pendingSize = 0;
   }
 
   /** Reads the tag up to its ">" outside quotes; returns where reading stopped. */
-  private scanTag(data: Buffer, from: number, out: Buffer[]): number {
+  private scanTag(from: number): number {
+    const data = this.data;
     const n = data.length;
     let i = from;
     let quote = this.quote;
@@ -215,70 +264,130 @@ export class HtmlRewriter {
     }
     this.quote = quote;
     this.afterEq = afterEq;
-    const stop = end < 0 ? n : end + 1;
-    const piece = data.subarray(from, stop);
     if (this.state === 'oversized') {
-      out.push(piece);
-      if (end >= 0) this.finishTag(this.oversizedName, out);
-      return stop;
+      if (end < 0) return n;
+      this.finishTag(this.oversizedName, end + 1);
+      return end + 1;
     }
-    this.pending.push(piece);
-    this.pendingSize += piece.length;
     if (end >= 0) {
-      const tag = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
-      this.pending = [];
-      this.pendingSize = 0;
-      this.emitTag(tag, out);
-    } else if (this.pendingSize > this.maxTag) {
-      // too large to hold: it goes on as it came, with the script still in its place
-      const head = Buffer.concat(this.pending).subarray(0, 128).toString('latin1');
-      this.oversizedName = tagName(head);
-      if (!this.endTag) this.beforeStartTag(this.oversizedName, out);
-      else this.beforeEndTag(this.oversizedName, out);
-      out.push(...this.pending);
-      this.pending = [];
-      this.pendingSize = 0;
-      this.state = 'oversized';
+      if (this.tagStart >= 0) this.tagInPiece(this.tagStart, end + 1);
+      else this.heldTag(end + 1);
+      return end + 1;
     }
-    return stop;
+    const size = this.tagStart >= 0 ? n - this.tagStart : this.heldSize + n;
+    if (size <= this.maxTag) {
+      if (this.tagStart >= 0) {
+        this.emitUpTo(this.tagStart);
+        this.held = [data.subarray(this.tagStart)];
+      } else this.held.push(data);
+      this.heldSize = size;
+      this.from = n;
+      return n;
+    }
+    // too large to hold: it goes on as it came, with the script still in its place
+    const head = this.tagStart >= 0 ? data.subarray(this.tagStart, this.tagStart + 128) : Buffer.concat(this.held).subarray(0, 128);
+    this.oversizedName = tagName(head.toString('latin1'));
+    const script = this.endTag ? this.beforeEndTag(this.oversizedName) : this.beforeStartTag(this.oversizedName);
+    if (this.tagStart >= 0) {
+      if (script) this.insert(script, this.tagStart);
+    } else {
+      if (script) this.out.bytes(script);
+      for (const part of this.held) this.out.bytes(part);
+    }
+    this.held = [];
+    this.heldSize = 0;
+    this.state = 'oversized';
+    return n;
   }
 
-  private emitTag(tag: Buffer, out: Buffer[]): void {
-    const text = tag.toString('latin1');
-    const name = tagName(text);
+  /** A tag wholly inside the piece, at [start, end): only what changes is built. */
+  private tagInPiece(start: number, end: number): void {
+    const data = this.data;
+    const name = this.nameAt(data, start, end);
     if (this.endTag) {
-      this.beforeEndTag(name, out);
-      out.push(tag);
+      const script = this.beforeEndTag(name);
+      if (script) this.insert(script, start);
       this.state = 'text';
       return;
     }
-    this.beforeStartTag(name, out);
-    out.push(text.includes('//') ? this.rewriteTag(text, name, tag) : tag);
-    this.finishTag(name, out);
-  }
-
-  private beforeStartTag(name: string, out: Buffer[]): void {
-    if (!this.injected && name !== 'html' && name !== 'head') {
-      // before the first element, so the page's own scripts find the bridge
-      this.injected = true;
-      out.push(this.script);
+    const script = this.beforeStartTag(name);
+    if (script) this.insert(script, start);
+    if (this.nextSlashes !== -2 && this.nextSlashes < start) {
+      const at = data.indexOf('//', start, 'latin1');
+      this.nextSlashes = at < 0 ? -2 : at;
     }
-  }
-
-  private beforeEndTag(name: string, out: Buffer[]): void {
-    if (!this.injected && (name === 'head' || name === 'html' || name === 'body')) {
-      this.injected = true;
-      out.push(this.script);
+    if (this.nextSlashes >= 0 && this.nextSlashes < end) {
+      for (const [a, b, value] of this.replacements(data.toString('latin1', start, end))) {
+        this.emitUpTo(start + a);
+        this.out.text(value);
+        this.from = start + b;
+      }
     }
+    this.finishTag(name, end);
   }
 
-  /** After a tag's ">": the script after "<head>", and the text mode its element opens. */
-  private finishTag(name: string, out: Buffer[]): void {
+  /** A tag that began in an earlier piece and ends at `end` of this one. */
+  private heldTag(end: number): void {
+    const tag = Buffer.concat([...this.held, this.data.subarray(0, end)]);
+    this.held = [];
+    this.heldSize = 0;
+    this.from = end;
+    const text = tag.toString('latin1');
+    const name = tagName(text);
+    if (this.endTag) {
+      const script = this.beforeEndTag(name);
+      if (script) this.out.bytes(script);
+      this.out.bytes(tag);
+      this.state = 'text';
+      return;
+    }
+    const script = this.beforeStartTag(name);
+    if (script) this.out.bytes(script);
+    let last = 0;
+    for (const [a, b, value] of this.replacements(text)) {
+      this.out.bytes(tag, last, a);
+      this.out.text(value);
+      last = b;
+    }
+    this.out.bytes(tag, last);
+    this.finishTag(name, end);
+  }
+
+  /** The tag's name in lower case, when it is short enough to be one that matters here. */
+  private nameAt(data: Buffer, start: number, end: number): string {
+    let i = start + (this.endTag ? 2 : 1);
+    const first = i;
+    while (i < end && i - first <= 9) {
+      const b = data[i];
+      if (isSpace(b) || b === SLASH || b === GT) break;
+      i++;
+    }
+    if (i - first > 9) return '';
+    // past the script's place, only raw-text elements matter
+    if (this.injected && (this.endTag || !RAW_INITIALS.has(data[first] | 0x20))) return '';
+    return data.toString('latin1', first, i).toLowerCase();
+  }
+
+  private beforeStartTag(name: string): Buffer | undefined {
+    if (this.injected || name === 'html' || name === 'head') return undefined;
+    // before the first element, so the page's own scripts find the bridge
+    this.injected = true;
+    return this.script;
+  }
+
+  private beforeEndTag(name: string): Buffer | undefined {
+    if (this.injected || (name !== 'head' && name !== 'html' && name !== 'body')) return undefined;
+    this.injected = true;
+    return this.script;
+  }
+
+  /** After a tag's ">" (at `after` in the piece): the script after "<head>", and the text mode its element opens. */
+  private finishTag(name: string, after: number): void {
     this.state = 'text';
     if (this.endTag) return;
     if (!this.injected && name === 'head') {
       this.injected = true;
-      out.push(this.script);
+      this.insert(this.script, after);
     }
     if (name === 'plaintext') this.state = 'plaintext';
     else if (RAW_TEXT.has(name)) {
@@ -287,50 +396,46 @@ export class HtmlRewriter {
     }
   }
 
-  private rewriteTag(text: string, name: string, tag: Buffer): Buffer {
-    const parts: Buffer[] = [];
-    let last = 0;
-    ATTRIBUTE.lastIndex = 1 + name.length;
+  /** The URL attributes of a start tag to replace: [start, end) of the value with its quotes, and the new value. */
+  private replacements(text: string): [number, number, string][] {
+    const found: [number, number, string][] = [];
+    let nameEnd = 1;
+    while (nameEnd < text.length && !isSpace(text.charCodeAt(nameEnd)) && text[nameEnd] !== '/' && text[nameEnd] !== '>') nameEnd++;
+    ATTRIBUTE.lastIndex = nameEnd;
     const close = text.length - 1;
     for (let m = ATTRIBUTE.exec(text); m && m.index < close; m = ATTRIBUTE.exec(text)) {
       const raw = m[2] ?? m[3] ?? m[4];
       if (raw === undefined || !URL_ATTRIBUTES.has(m[1].toLowerCase())) continue;
-      const value = decodeEntities(Buffer.from(raw, 'latin1').toString('utf8'));
+      // the bytes are read as latin1; only a value with bytes above ASCII needs decoding as UTF-8
+      const value = decodeEntities(NON_ASCII.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw);
       const next = this.options.rewrite(value);
       if (next === undefined || next === value) continue;
-      // the value with its quotes, as it stood
       const valueEnd = m.index + m[0].length;
       const valueStart = valueEnd - raw.length - (m[4] === undefined ? 2 : 0);
-      parts.push(tag.subarray(last, valueStart), Buffer.from(`"${escapeAttribute(next)}"`, 'utf8'));
-      last = valueEnd;
+      found.push([valueStart, valueEnd, `"${escapeAttribute(next)}"`]);
     }
-    if (last === 0) return tag;
-    parts.push(tag.subarray(last));
-    return Buffer.concat(parts);
+    return found;
   }
 
   /** Passes a raw-text element's content up to its own end tag. */
-  private scanRaw(data: Buffer, from: number, out: Buffer[]): number {
+  private scanRaw(from: number): number {
+    const data = this.data;
     const n = data.length;
     const need = this.rawName.length + 3; // "</" name and one more byte
     let i = from;
     for (;;) {
       const at = data.indexOf('</', i, 'latin1');
       if (at < 0) {
-        const keep = data[n - 1] === LT ? n - 1 : n;
-        if (keep > from) out.push(data.subarray(from, keep));
-        if (keep < n) this.carry = data.subarray(keep);
+        this.hold(data[n - 1] === LT ? n - 1 : n);
         return n;
       }
       if (at + need > n) {
-        if (at > from) out.push(data.subarray(from, at));
-        this.carry = data.subarray(at);
+        this.hold(at);
         return n;
       }
       const name = data.toString('latin1', at + 2, at + 2 + this.rawName.length).toLowerCase();
       const after = data[at + 2 + this.rawName.length];
       if (name === this.rawName && (isSpace(after) || after === SLASH || after === GT)) {
-        if (at > from) out.push(data.subarray(from, at));
         this.state = 'text';
         return at;
       }

@@ -40,6 +40,9 @@ const DROPPED_REPLY_HEADERS = new Set([
 ]);
 const DROPPED_REQUEST_HEADERS = new Set(['host', 'cookie', 'connection', 'keep-alive', 'accept-encoding', 'origin', 'referer', 'content-length', 'transfer-encoding', 'upgrade']);
 
+// scheme, host (with a port other than the default one, or none) and printable rest
+const PLAIN_ADDRESS = /^(https?:)?\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?!80\b|443\b)\d{1,5})?)([/?#][\x21-\x7e]*)?$/i;
+
 export function labelOf(origin: string): string {
   return 'w' + createHash('sha256').update(origin).digest('hex').slice(0, 12);
 }
@@ -251,7 +254,43 @@ export class WebViewProxy {
       pipeline(reply.body, res, done);
       return;
     }
-    pipeline(reply.body, htmlRewriteStream({ rewrite: (value) => this.rewriteAddress(value, target), inject: `<script src="${BRIDGE_PATH}"></script>` }), res, done);
+    pipeline(reply.body, htmlRewriteStream({ rewrite: this.pageAddresses(target), inject: `<script src="${BRIDGE_PATH}"></script>` }), res, done);
+  }
+
+  /**
+   * `rewriteAddress` for the links of one page: an address's local form is its
+   * origin's local origin with the rest kept, so each origin is mapped once.
+   */
+  private pageAddresses(base: string): (value: string) => string | undefined {
+    const origins = new Map<string, string | undefined>();
+    const baseScheme = new URL(base).protocol;
+    const localOf = (origin: string) => {
+      if (!origins.has(origin)) {
+        // a page of links to ever new origins holds no more than a few of them
+        if (origins.size >= 1024) origins.clear();
+        origins.set(origin, this.map(origin + '/')?.slice(0, -1));
+      }
+      return origins.get(origin);
+    };
+    return (value) => {
+      // the common plain form is split without a parse; the browser reads the rest against the local origin alike
+      const plain = PLAIN_ADDRESS.exec(value);
+      if (plain) {
+        const rest = plain[3] ?? '';
+        const local = localOf(plain[1] ? value.slice(0, value.length - rest.length) : baseScheme + value.slice(0, value.length - rest.length));
+        return local === undefined ? undefined : local + (rest.startsWith('/') ? rest : '/' + rest);
+      }
+      const trimmed = value.trim();
+      if (!/^(https?:)?\/\//i.test(trimmed)) return undefined;
+      let url: URL;
+      try {
+        url = new URL(trimmed, base);
+      } catch {
+        return undefined;
+      }
+      const local = localOf(url.origin);
+      return local === undefined ? undefined : local + url.pathname + url.search + url.hash;
+    };
   }
 
   /** An absolute http(s) address goes to its local origin; anything else stays. */
