@@ -24,6 +24,30 @@ const SQ = 0x27;
 const EQ = 0x3d;
 const DASH = 0x2d;
 
+// where the reader is inside a tag
+const TAG_NAME = 0;
+const BEFORE_ATTRIBUTE = 1;
+const ATTRIBUTE_NAME = 2;
+const AFTER_NAME = 3;
+const BEFORE_VALUE = 4;
+const QUOTED = 5;
+const UNQUOTED = 6;
+
+const URL_NAMES = [...URL_ATTRIBUTES].map((name) => Buffer.from(name));
+
+/** Whether data[start, end) names a URL attribute, in any case. */
+function isUrlAttribute(data: Buffer, start: number, end: number): boolean {
+  const length = end - start;
+  if (length !== 3 && length !== 4 && length !== 6 && length !== 10) return false;
+  for (const name of URL_NAMES) {
+    if (name.length !== length) continue;
+    let k = 0;
+    while (k < length && (data[start + k] | 0x20) === name[k]) k++;
+    if (k === length) return true;
+  }
+  return false;
+}
+
 const isLetter = (b: number) => (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a);
 const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0c || b === 0x0d;
 
@@ -55,34 +79,37 @@ const escapeAttribute = (value: string) => (/[&"]/.test(value) ? value.replace(/
 const NON_ASCII = /[\u0080-\u00ff]/;
 const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 
-/** One piece's output, written into one buffer: no small buffer per change. */
+/** One piece's output, written into one buffer (made at the first change): no small buffer per change. */
 class Output {
-  private buffer: Buffer;
+  private buffer: Buffer | undefined;
   private size = 0;
 
-  constructor(expected: number) {
-    this.buffer = Buffer.allocUnsafe(Math.max(expected, 256));
+  constructor(private readonly expected: number) {}
+
+  get empty(): boolean {
+    return this.size === 0;
   }
 
-  private room(extra: number): void {
-    if (this.size + extra <= this.buffer.length) return;
-    const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.size + extra));
-    this.buffer.copy(grown, 0, 0, this.size);
-    this.buffer = grown;
+  private room(extra: number): Buffer {
+    const buffer = (this.buffer ??= Buffer.allocUnsafe(Math.max(this.expected, extra, 256)));
+    if (this.size + extra <= buffer.length) return buffer;
+    const grown = Buffer.allocUnsafe(Math.max(buffer.length * 2, this.size + extra));
+    buffer.copy(grown, 0, 0, this.size);
+    return (this.buffer = grown);
   }
 
   bytes(source: Buffer, start = 0, end = source.length): void {
-    this.room(end - start);
-    this.size += source.copy(this.buffer, this.size, start, end);
+    const buffer = this.room(end - start);
+    this.size += source.copy(buffer, this.size, start, end);
   }
 
   text(value: string): void {
-    this.room(Buffer.byteLength(value));
-    this.size += this.buffer.write(value, this.size, 'utf8');
+    const buffer = this.room(Buffer.byteLength(value));
+    this.size += buffer.write(value, this.size, 'utf8');
   }
 
   take(): Buffer {
-    return this.buffer.subarray(0, this.size);
+    return this.buffer ? this.buffer.subarray(0, this.size) : Buffer.alloc(0);
   }
 }
 
@@ -95,7 +122,13 @@ export class HtmlRewriter {
   private heldSize = 0;
   private endTag = false;
   private quote = 0;
-  private afterEq = false;
+  // where in the tag the reader is, where the current attribute's name and value began
+  private inTag = TAG_NAME;
+  private attrStart = 0;
+  private valueStart = 0;
+  private urlAttribute = false;
+  // start, end and quoted (1 or 0) of each value to look at, for a tag inside the piece
+  private readonly values: number[] = [];
   private oversizedName = '';
   private rawName = '';
   private injected = false;
@@ -107,7 +140,6 @@ export class HtmlRewriter {
   private out = new Output(0);
   private from = 0;
   private tagStart = 0;
-  private nextSlashes = -1;
 
   constructor(private readonly options: HtmlRewriterOptions) {
     this.maxTag = options.maxTag ?? MAX_TAG_BYTES;
@@ -125,7 +157,6 @@ export class HtmlRewriter {
     this.out = new Output(data.length + (data.length >> 2) + this.script.length);
     this.from = 0;
     this.tagStart = -1;
-    this.nextSlashes = -1;
     const n = data.length;
     let i = 0;
     while (i < n) {
@@ -190,6 +221,11 @@ export class HtmlRewriter {
           break;
       }
     }
+    // a piece with nothing changed or held goes on as it came
+    if (this.out.empty && this.from === 0) {
+      this.data = Buffer.alloc(0);
+      return data;
+    }
     if (this.from < n) this.out.bytes(data, this.from, n);
     const out = this.out.take();
     this.out = new Output(0);
@@ -228,42 +264,102 @@ export class HtmlRewriter {
     this.endTag = endTag;
     this.tagStart = at;
     this.quote = 0;
-    this.afterEq = false;
+    this.inTag = TAG_NAME;
+    this.urlAttribute = false;
+    this.values.length = 0;
   }
 
-  /** Reads the tag up to its ">" outside quotes; returns where reading stopped. */
+  /** A value of a URL attribute that may be absolute, inside this piece: kept for the rewrite. */
+  private noteValue(start: number, end: number, quoted: boolean): void {
+    if (!this.urlAttribute || this.tagStart < 0 || start < 0) return;
+    const data = this.data;
+    let k = start;
+    while (k < end && isSpace(data[k])) k++;
+    const first = data[k] | 0x20;
+    if (first === 0x68 || first === 0x26 || (data[k] === SLASH && data[k + 1] === SLASH)) this.values.push(start, end, quoted ? 1 : 0);
+  }
+
+  /**
+   * Reads the tag up to its ">" outside quoted values, noting the values of URL
+   * attributes that may hold an absolute address; returns where reading stopped.
+   */
   private scanTag(from: number): number {
     const data = this.data;
     const n = data.length;
     let i = from;
+    let at = this.inTag;
     let quote = this.quote;
-    let afterEq = this.afterEq;
+    let nameStart = this.attrStart;
     let end = -1;
     for (; i < n; i++) {
       const b = data[i];
-      if (quote) {
-        // a long quoted value is skipped in one search
-        const q = data.indexOf(quote, i);
-        if (q < 0) {
-          i = n;
+      switch (at) {
+        case TAG_NAME:
+          if (b === GT) end = i;
+          else if (isSpace(b) || b === SLASH) at = BEFORE_ATTRIBUTE;
+          break;
+        case BEFORE_ATTRIBUTE:
+          if (b === GT) end = i;
+          else if (!isSpace(b) && b !== SLASH) {
+            at = ATTRIBUTE_NAME;
+            nameStart = i;
+          }
+          break;
+        case ATTRIBUTE_NAME:
+          if (b === GT) end = i;
+          else if (b === EQ) at = BEFORE_VALUE;
+          else if (isSpace(b)) at = AFTER_NAME;
+          else if (b === SLASH) at = BEFORE_ATTRIBUTE;
+          else continue;
+          this.urlAttribute = isUrlAttribute(data, nameStart, i);
+          break;
+        case AFTER_NAME:
+          if (b === GT) end = i;
+          else if (b === EQ) at = BEFORE_VALUE;
+          else if (b === SLASH) at = BEFORE_ATTRIBUTE;
+          else if (!isSpace(b)) {
+            at = ATTRIBUTE_NAME;
+            nameStart = i;
+          }
+          break;
+        case BEFORE_VALUE:
+          if (b === GT) end = i;
+          else if (b === DQ || b === SQ) {
+            at = QUOTED;
+            quote = b;
+            this.valueStart = i + 1;
+          } else if (!isSpace(b)) {
+            at = UNQUOTED;
+            this.valueStart = i;
+          }
+          break;
+        case QUOTED: {
+          // a long quoted value is skipped in one search
+          const q = data.indexOf(quote, i);
+          if (q < 0) {
+            i = n - 1;
+            break;
+          }
+          this.noteValue(this.valueStart, q, true);
+          i = q;
+          at = BEFORE_ATTRIBUTE;
           break;
         }
-        i = q;
-        quote = 0;
-        continue;
+        case UNQUOTED:
+          if (b === GT) {
+            this.noteValue(this.valueStart, i, false);
+            end = i;
+          } else if (isSpace(b)) {
+            this.noteValue(this.valueStart, i, false);
+            at = BEFORE_ATTRIBUTE;
+          }
+          break;
       }
-      if (b === GT) {
-        end = i;
-        break;
-      }
-      if (b === EQ) afterEq = true;
-      else if ((b === DQ || b === SQ) && afterEq) {
-        quote = b;
-        afterEq = false;
-      } else if (!isSpace(b)) afterEq = false;
+      if (end >= 0) break;
     }
+    this.inTag = at;
     this.quote = quote;
-    this.afterEq = afterEq;
+    this.attrStart = nameStart;
     if (this.state === 'oversized') {
       if (end < 0) return n;
       this.finishTag(this.oversizedName, end + 1);
@@ -274,6 +370,8 @@ export class HtmlRewriter {
       else this.heldTag(end + 1);
       return end + 1;
     }
+    // positions in this piece mean nothing once the tag goes on in the next
+    this.values.length = 0;
     const size = this.tagStart >= 0 ? n - this.tagStart : this.heldSize + n;
     if (size <= this.maxTag) {
       if (this.tagStart >= 0) {
@@ -312,17 +410,17 @@ export class HtmlRewriter {
     }
     const script = this.beforeStartTag(name);
     if (script) this.insert(script, start);
-    if (this.nextSlashes !== -2 && this.nextSlashes < start) {
-      const at = data.indexOf('//', start, 'latin1');
-      this.nextSlashes = at < 0 ? -2 : at;
+    const values = this.values;
+    for (let k = 0; k < values.length; k += 3) {
+      const quoted = values[k + 2] === 1;
+      const raw = data.toString('latin1', values[k], values[k + 1]);
+      const next = this.newValue(raw);
+      if (next === undefined) continue;
+      this.emitUpTo(quoted ? values[k] - 1 : values[k]);
+      this.out.text(next);
+      this.from = quoted ? values[k + 1] + 1 : values[k + 1];
     }
-    if (this.nextSlashes >= 0 && this.nextSlashes < end) {
-      for (const [a, b, value] of this.replacements(data.toString('latin1', start, end))) {
-        this.emitUpTo(start + a);
-        this.out.text(value);
-        this.from = start + b;
-      }
-    }
+    values.length = 0;
     this.finishTag(name, end);
   }
 
@@ -396,6 +494,14 @@ export class HtmlRewriter {
     }
   }
 
+  /** A URL attribute's new value with its quotes, from its bytes read as latin1; none to keep it. */
+  private newValue(raw: string): string | undefined {
+    // only a value with bytes above ASCII needs decoding as UTF-8
+    const value = decodeEntities(NON_ASCII.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw);
+    const next = this.options.rewrite(value);
+    return next === undefined || next === value ? undefined : `"${escapeAttribute(next)}"`;
+  }
+
   /** The URL attributes of a start tag to replace: [start, end) of the value with its quotes, and the new value. */
   private replacements(text: string): [number, number, string][] {
     const found: [number, number, string][] = [];
@@ -406,13 +512,11 @@ export class HtmlRewriter {
     for (let m = ATTRIBUTE.exec(text); m && m.index < close; m = ATTRIBUTE.exec(text)) {
       const raw = m[2] ?? m[3] ?? m[4];
       if (raw === undefined || !URL_ATTRIBUTES.has(m[1].toLowerCase())) continue;
-      // the bytes are read as latin1; only a value with bytes above ASCII needs decoding as UTF-8
-      const value = decodeEntities(NON_ASCII.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw);
-      const next = this.options.rewrite(value);
-      if (next === undefined || next === value) continue;
+      const next = this.newValue(raw);
+      if (next === undefined) continue;
       const valueEnd = m.index + m[0].length;
       const valueStart = valueEnd - raw.length - (m[4] === undefined ? 2 : 0);
-      found.push([valueStart, valueEnd, `"${escapeAttribute(next)}"`]);
+      found.push([valueStart, valueEnd, next]);
     }
     return found;
   }
