@@ -41,6 +41,11 @@ describe('HTML rewriting', () => {
       '<p><!-- <a href="https://up.example/c"> --><script>var s = "<a href=\'https://up.example/s\'>"; if (a</b) {}</script><style>a[href="https://up.example/x"]{}</style><textarea><img src="https://up.example/t"></textarea><a href="https://up.example/after">',
       `${SCRIPT}<p><!-- <a href="https://up.example/c"> --><script>var s = "<a href='https://up.example/s'>"; if (a</b) {}</script><style>a[href="https://up.example/x"]{}</style><textarea><img src="https://up.example/t"></textarea><a href="http://L/after">`,
     ],
+    [
+      'attribute forms: spaces round "=", bare attributes, "/" between, any case',
+      '<p><a download HREF = \'https://up.example/1\' ><img/src=https://up.example/2.png/><a data-href="https://up.example/no" href="home.html">',
+      `${SCRIPT}<p><a download HREF = "http://L/1" ><img/src="http://L/2.png/"><a data-href="https://up.example/no" href="home.html">`,
+    ],
     ['a ">" inside a quoted value is no tag end', '<p><a title="a > b" href="https://up.example/q">', `${SCRIPT}<p><a title="a > b" href="http://L/q">`],
     ['a value entity-encoded', '<p><a href="https&#58;//up.example/e">', `${SCRIPT}<p><a href="http://L/e">`],
     ['stray "<" and bogus markup kept', '<p>1 < 2 <? pi ?> </ x> <!-->', `${SCRIPT}<p>1 < 2 <? pi ?> </ x> <!-->`],
