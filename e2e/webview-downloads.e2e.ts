@@ -3,7 +3,7 @@
 // never end, cancelled by the system back and by the page closing.
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATA_DIR } from '../src/host/main';
 import { hostCall, logInToPortal, resetPortal, routeNames, shot } from './support';
@@ -136,6 +136,7 @@ test('forty downloads of one name at once make forty whole files', async ({ page
     expect(readFileSync(join(DOWNLOADS, name)).equals(FILE)).toBe(true);
   }
   await expectHostAnswers(page);
+  for (const name of made) rmSync(join(DOWNLOADS, name));
 });
 
 test('a download without end: the system back cancels it, and so does closing its page', async ({ page }, info) => {
