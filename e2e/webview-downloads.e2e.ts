@@ -85,6 +85,8 @@ async function openFiles(page: Page): Promise<Frame> {
   let frame: Frame | undefined;
   await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('.client.localhost') && f.url().includes('/page'))) !== undefined).toBe(true);
   await frame!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
+  // the browser's activation of the taps that led here runs out, so the next tap is the page's own
+  await page.waitForTimeout(5500);
   return frame!;
 }
 
