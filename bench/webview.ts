@@ -154,16 +154,23 @@ export async function webviewBench(): Promise<void> {
       console.log(`webview-large-page-ratio: ${(median(p) / median(d)).toFixed(2)}`);
 
       const hugeLocal = await mapCall(host.port, host.origin, host.token, `${pages.url}/huge`);
+      // when the host sees the browser's side of the page's request close
+      let browserClosed: number | undefined;
+      host.server.on('request', (req, res) => {
+        if (req.url?.startsWith('/huge')) res.on('close', () => (browserClosed = performance.now()));
+      });
       const aborts: number[] = [];
       for (let i = 0; i < 5; i++) {
         pages.reset();
+        browserClosed = undefined;
         void page.goto(`${hugeLocal}?r=${i}`, { waitUntil: 'commit' }).catch(() => undefined);
         // well into the page, then the browser leaves it
         for (let k = 0; k < 400 && pages.sent() < 10 * 1024 * 1024; k++) await page.waitForTimeout(25);
         const left = performance.now();
         await page.goto('about:blank').catch(() => undefined);
-        for (let k = 0; k < 400 && pages.closed() === undefined; k++) await new Promise((ok) => setTimeout(ok, 5));
-        aborts.push((pages.closed() ?? performance.now()) - left);
+        for (let k = 0; k < 400 && (pages.closed() === undefined || browserClosed === undefined); k++) await new Promise((ok) => setTimeout(ok, 5));
+        // a side that never closed counts as the whole wait
+        aborts.push((pages.closed() ?? performance.now()) - (browserClosed ?? left));
       }
       console.log(`webview-abort-ms: ${median(aborts).toFixed(0)}`);
     } finally {
