@@ -178,7 +178,8 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
         line({ received, total });
         for await (const chunk of reply.body as AsyncIterable<Buffer>) {
           received += chunk.length;
-          await file.handle.write(chunk);
+          // a write may take less than it was given
+          for (let done = 0; done < chunk.length; ) done += (await file.handle.write(chunk, done)).bytesWritten;
           if (Date.now() - lastReport > 50) {
             lastReport = Date.now();
             line({ received, total });
