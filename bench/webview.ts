@@ -1,11 +1,12 @@
 // The web container in Chromium: a 1 MB demo page with 40 sub-resources loaded
-// through the content proxy against loading it straight from the demo portal, and
-// a bridge call with its reply against a bare postMessage round trip between the
-// same two frames.
+// through the content proxy against loading it straight from the demo portal; a
+// 20 MB page of 100,000 links the same two ways; how soon the upstream of a 100 MB
+// page is closed once the browser leaves it; and a bridge call with its reply
+// against a bare postMessage round trip between the same two frames.
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -67,6 +68,52 @@ function mapCall(port: number, origin: string, token: string, url: string): Prom
   });
 }
 
+/** A 20 MB page of 100,000 links to another origin, and a 100 MB page that notes when its socket closes. */
+function startPages(): Promise<{ server: Server; url: string; sent: () => number; closed: () => number | undefined; reset: () => void }> {
+  const row = (i: number) => `<li><a href="https://far.example/item/${i}?from=list&amp;n=${i}">Item ${i}</a> ${'text '.repeat(30)}</li>\n`;
+  const rows: string[] = [];
+  for (let i = 0; i < 100_000; i++) rows.push(row(i));
+  let body = rows.join('');
+  body = `<!doctype html><html><head><meta charset="utf-8"><title>list</title></head><body><ul>${body.slice(0, 20 * 1024 * 1024 - 200)}</ul></body></html>`;
+  const large = Buffer.from(body);
+  const block = Buffer.from('<p>' + 'y'.repeat(64 * 1024 - 8) + '</p>\n');
+  let sent = 0;
+  let closedAt: number | undefined;
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/large')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': large.length, 'cache-control': 'no-store' }).end(large);
+      return;
+    }
+    // 100 MB, written as fast as the reader takes it
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': 1600 * block.length, 'cache-control': 'no-store' });
+    res.on('close', () => (closedAt = performance.now()));
+    let left = 1600;
+    const pump = () => {
+      while (left > 0 && !res.destroyed) {
+        left--;
+        sent += block.length;
+        if (!res.write(block)) return void res.once('drain', pump);
+      }
+      if (left === 0) res.end();
+    };
+    pump();
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () =>
+      ok({
+        server,
+        url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+        sent: () => sent,
+        closed: () => closedAt,
+        reset: () => {
+          sent = 0;
+          closedAt = undefined;
+        },
+      }),
+    ),
+  );
+}
+
 export async function webviewBench(): Promise<void> {
   const portal = await startDemoPortal();
   const clientDir = await buildHarness();
@@ -91,6 +138,45 @@ export async function webviewBench(): Promise<void> {
       proxied.push(await loadOnce(`${local}&r=${i}`));
     }
     console.log(`webview-load-ratio: ${(median(proxied) / median(direct)).toFixed(2)}`);
+
+    const pages = await startPages();
+    try {
+      const largeDirect = `${pages.url}/large`;
+      const largeLocal = await mapCall(host.port, host.origin, host.token, largeDirect);
+      await loadOnce(largeDirect);
+      await loadOnce(largeLocal);
+      const d: number[] = [];
+      const p: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        d.push(await loadOnce(`${largeDirect}?r=${i}`));
+        p.push(await loadOnce(`${largeLocal}?r=${i}`));
+      }
+      console.log(`webview-large-page-ratio: ${(median(p) / median(d)).toFixed(2)}`);
+
+      const hugeLocal = await mapCall(host.port, host.origin, host.token, `${pages.url}/huge`);
+      // when the host sees the browser's side of the page's request close
+      let browserClosed: number | undefined;
+      host.server.on('request', (req, res) => {
+        if (req.url?.startsWith('/huge')) res.on('close', () => (browserClosed = performance.now()));
+      });
+      const aborts: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        pages.reset();
+        browserClosed = undefined;
+        void page.goto(`${hugeLocal}?r=${i}`, { waitUntil: 'commit' }).catch(() => undefined);
+        // well into the page, then the browser leaves it
+        for (let k = 0; k < 400 && pages.sent() < 10 * 1024 * 1024; k++) await page.waitForTimeout(25);
+        const left = performance.now();
+        await page.goto('about:blank').catch(() => undefined);
+        for (let k = 0; k < 400 && (pages.closed() === undefined || browserClosed === undefined); k++) await new Promise((ok) => setTimeout(ok, 5));
+        // a side that never closed counts as the whole wait
+        aborts.push((pages.closed() ?? performance.now()) - (browserClosed ?? left));
+      }
+      console.log(`webview-abort-ms: ${median(aborts).toFixed(0)}`);
+    } finally {
+      pages.server.closeAllConnections();
+      await new Promise((ok) => pages.server.close(ok));
+    }
 
     await page.goto(`${host.origin}/?page=${encodeURIComponent(`${portal.url}/webapps/bridge`)}`);
     let frame = page.frames().find((f) => f.url().includes('/webapps/bridge'));

@@ -2,6 +2,7 @@
 // and answers the calls the page cannot make itself. Loopback only; every call
 // must carry the per-start token and come from the host's own origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -63,6 +64,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
     req.on('error', reject);
+    // a caller that hangs up mid-call leaves nothing waiting
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('call closed'));
+    });
   });
 }
 
@@ -117,8 +122,13 @@ function forward(stream: boolean, maxReplyBytes = MAX_REPLY_BYTES): HostRoute {
       }
       const upstream = await open(request, abort.signal);
       res.writeHead(200, { [HOST_META_HEADER]: encodeMeta({ head: upstream.head }), 'content-type': 'application/octet-stream' });
-      upstream.body.on('error', () => res.destroy());
-      upstream.body.pipe(res);
+      // an upstream reset or a client gone ends both sides, never the host
+      pipeline(upstream.body, res, (error) => {
+        if (error) {
+          abort.abort();
+          res.destroy();
+        }
+      });
     } catch (error) {
       const reason = late ? new HostFailure('receiveTimeout', `no whole reply within ${REPLY_DEADLINE_FACTOR} receive time-outs`) : error;
       if (!res.headersSent) sendMeta(res, failure(reason, abort.signal.aborted && !late));
@@ -203,8 +213,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
       await serveStatic(req, res, url.pathname);
     })().catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(String(error instanceof Error ? error.message : error));
+      try {
+        if (res.destroyed) return;
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+        res.end(String(error instanceof Error ? error.message : error));
+      } catch {
+        res.destroy();
+      }
     });
   });
 
@@ -212,6 +227,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     server.once('error', fail);
     server.listen(options.port ?? 0, '127.0.0.1', () => ok());
   });
+  // a failed accept (too many open files) costs one connection, not the host
+  server.removeAllListeners('error');
+  server.on('error', (error) => console.error('device host:', error instanceof Error ? error.message : error));
   const port = (server.address() as { port: number }).port;
   origin = `http://client.localhost:${port}`;
   return {

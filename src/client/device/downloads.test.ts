@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPackageFile, numberedName, opensOnlyAsAttachment, plainFileName } from '../platform/downloadName';
-import { doDownloadOperation, progressText } from './downloads';
+import { doDownloadOperation, progressText, receivedText } from './downloads';
+import { rootNavigator } from '../common/navigator';
 import { FakeWebViewHost, setWebViewHost } from '../platform/webView';
 import { FakeLauncher, setDeviceServices } from '../platform/device';
 import { FakeNativeChannel, setNativeChannel } from '../platform/nativeChannel';
@@ -17,14 +18,32 @@ describe('download names', () => {
     ['', 'download'],
     ['bad%E0.txt', 'bad%E0.txt'],
     ['line\u0000\u001fbreak.doc', 'linebreak.doc'],
+    ['\u202efdp.exe', 'fdp.exe'],
+    ['in\u2066voice\u2069\u200f\u061c.pdf\u0085', 'invoice.pdf'],
+    ['.bashrc', 'bashrc'],
+    ['...', 'download'],
+    ['%2e%2e%2f.profile', 'profile'],
+    ['CON', '_CON'],
+    ['nul.txt', '_nul.txt'],
+    ['com1.tar.gz', '_com1.tar.gz'],
+    ['LPT9', '_LPT9'],
+    ['console.log', 'console.log'],
+    ['a'.repeat(300) + '.pdf', 'a'.repeat(251) + '.pdf'],
+    // three bytes a character: 83 of them and the extension fit
+    ['文'.repeat(100) + '.docx', '文'.repeat(83) + '.docx'],
+    ['x.' + 'e'.repeat(300), ('x.' + 'e'.repeat(300)).slice(0, 255)],
   ])('%j → %j', (input, name) => {
     expect(plainFileName(input)).toBe(name);
+    expect(new TextEncoder().encode(plainFileName(input)).length).toBeLessThanOrEqual(255);
   });
 
-  it('gives a name that exists a numbered variant', () => {
-    const taken = new Set(['a.pdf', 'a (1).pdf', 'README']);
-    expect(numberedName('a.pdf', (n) => taken.has(n))).toBe('a (2).pdf');
-    expect(numberedName('README', (n) => taken.has(n))).toBe('README (1)');
+  it.each([
+    ['a.pdf', 0, 'a.pdf'],
+    ['a.pdf', 2, 'a (2).pdf'],
+    ['README', 1, 'README (1)'],
+    ['a'.repeat(251) + '.pdf', 12, 'a'.repeat(246) + ' (12).pdf'],
+  ])('the numbered name of %j, try %i: %j', (name, n, expected) => {
+    expect(numberedName(name, n)).toBe(expected);
   });
 
   it.each([
@@ -70,15 +89,56 @@ describe('doDownloadOperation', () => {
     expect(launcher.opened).toHaveLength(2);
   });
 
-  it('an unknown length closes the dialog at the first report and still opens the file', async () => {
+  it('an unknown length keeps the dialog up, counting what arrived, and still opens the file', async () => {
+    const seen: (string | undefined)[] = [];
     host.answerDownload = async (_u, name, progress) => {
       progress(10, -1);
-      progress(20, -1);
+      progress(3 * 1024 * 1024, -1);
+      seen.push(rootNavigator.top?.name);
       return `/data/Download/${name}`;
     };
     await doDownloadOperation('https://portal.example/f', 'a.txt');
+    expect(seen).toEqual(['progressDialog']);
+    expect(rootNavigator.top?.name).not.toBe('progressDialog');
     expect(launcher.opened).toEqual(['/data/Download/a.txt']);
     expect(progressText(1, 3)).toBe('33');
+    expect([receivedText(10), receivedText(3 * 1024 * 1024), receivedText(5 * 1024 ** 3)]).toEqual(['0 KB', '3.0 MB', '5.00 GB']);
+  });
+
+  /** A transfer that runs until its signal ends it. */
+  const endless = () => {
+    host.answerDownload = (_u, _n, progress, signal) =>
+      new Promise((_ok, fail) => {
+        progress(0, 10 ** 15);
+        signal!.addEventListener('abort', () => fail(new Error('cancelled')));
+      });
+  };
+
+  it('the system back cancels the download and closes the dialog; the page under it stays', async () => {
+    const { EasyLoading } = await import('../common/loading');
+    vi.spyOn(EasyLoading, 'showError').mockImplementation(() => {});
+    endless();
+    // a sheet closes on back: it shows whether back went past the dialog
+    void rootNavigator.showOverlay(() => null, { name: 'under' });
+    const page = rootNavigator.top;
+    const done = doDownloadOperation('https://portal.example/f', 'a.txt');
+    expect(rootNavigator.top?.name).toBe('progressDialog');
+    rootNavigator.handleBack();
+    await done;
+    expect(host.downloads.at(-1)!.signal!.aborted).toBe(true);
+    expect(rootNavigator.top).toBe(page);
+    expect(launcher.opened).toEqual([]);
+    rootNavigator.remove(page!);
+  });
+
+  it('the page that started a download closing ends it', async () => {
+    endless();
+    const pageGone = new AbortController();
+    const done = doDownloadOperation('https://portal.example/f', 'a.txt', pageGone.signal);
+    pageGone.abort();
+    await done;
+    expect(host.downloads.at(-1)!.signal!.aborted).toBe(true);
+    expect(rootNavigator.top?.name).not.toBe('progressDialog');
   });
 
   it('a failed transfer shows "Download Failed" two seconds later', async () => {

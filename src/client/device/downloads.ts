@@ -16,6 +16,13 @@ export function progressText(received: number, total: number): string {
   return total > 0 ? ((received / total) * 100).toFixed(0) : '0';
 }
 
+/** A received amount for a download of unknown length: "512 KB", "3.4 MB". */
+export function receivedText(received: number): string {
+  if (received < 1024 * 1024) return `${Math.floor(received / 1024)} KB`;
+  if (received < 1024 * 1024 * 1024) return `${(received / (1024 * 1024)).toFixed(1)} MB`;
+  return `${(received / (1024 * 1024 * 1024)).toFixed(2)} GB`;
+}
+
 export class DownLoadManage {
   private constructor() {}
 
@@ -26,11 +33,12 @@ export class DownLoadManage {
     fileName: string,
     progress: (received: number, total: number) => void,
     address: string,
+    signal?: AbortSignal,
   ): Promise<void> {
     const name = plainFileName(fileName);
     const trust = trustsBadCertificate(address);
     try {
-      done(await webViewHost().download(address, name, trust, progress));
+      done(await webViewHost().download(address, name, trust, progress, signal));
     } catch (e) {
       error(e);
     }
@@ -38,14 +46,29 @@ export class DownLoadManage {
 }
 
 let dialog: ProgressDialog | undefined;
+// the transfers the dialog stands for: the system back cancels them all
+const running = new Set<AbortController>();
 
-export async function doDownloadOperation(address: string, fileName: string): Promise<void> {
+/**
+ * Downloads into the download folder with the progress dialog, then opens the file.
+ * The system back while the dialog shows cancels the download, and so does `signal`
+ * (the page that started it closing).
+ */
+export async function doDownloadOperation(address: string, fileName: string, signal?: AbortSignal): Promise<void> {
   dialog ??= new ProgressDialog({ type: ProgressDialogType.download, isDismissible: false });
   const pd = dialog;
+  const abort = new AbortController();
+  const stop = () => abort.abort();
+  if (signal?.aborted) return;
+  signal?.addEventListener('abort', stop, { once: true });
+  running.add(abort);
   if (!pd.isShowing()) {
     pd.style({ message: S.current.pre_download });
     pd.show();
   }
+  pd.onBack(() => {
+    for (const a of running) a.abort();
+  });
   const close = () => {
     if (pd.isShowing()) pd.hide();
   };
@@ -62,12 +85,14 @@ export async function doDownloadOperation(address: string, fileName: string): Pr
     },
     fileName,
     (received, total) => {
-      if (total === -1) {
-        close();
-        return;
-      }
-      pd.update({ message: S.current.download_msg, progress: progressText(received, total) });
+      if (abort.signal.aborted) return;
+      // without a length the dialog stays and counts what arrived, so a transfer never runs unseen
+      if (total === -1) pd.update({ message: S.current.download_msg, progress: receivedText(received), maximum: '' });
+      else pd.update({ message: S.current.download_msg, progress: progressText(received, total) });
     },
     address,
+    abort.signal,
   );
+  running.delete(abort);
+  signal?.removeEventListener('abort', stop);
 }

@@ -17,12 +17,13 @@ export async function hostCall<T>(path: string, body: unknown, signal?: AbortSig
 }
 
 /** A host call answered as lines of JSON, each handed on as it arrives. */
-export async function hostLines(path: string, body: unknown, onLine: (value: Record<string, unknown>) => void): Promise<void> {
+export async function hostLines(path: string, body: unknown, onLine: (value: Record<string, unknown>) => void, signal?: AbortSignal): Promise<void> {
   token ??= readHostToken();
   const res = await fetch(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: token },
     body: JSON.stringify(body ?? {}),
+    signal,
   });
   if (!res.ok || !res.body) throw new Error(`device host answered ${res.status}`);
   const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();

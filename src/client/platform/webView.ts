@@ -34,8 +34,11 @@ export interface WebViewHost {
   deleteAllCookies(): Promise<void>;
   /** Waits for downloads the proxy caught (empty after a quiet while). */
   nextDownloads(signal: AbortSignal): Promise<CaughtDownload[]>;
-  /** Fetches a file into the download folder with progress (total -1 when unknown); answers the saved path. */
-  download(url: string, name: string, trustBadCertificate: boolean, onProgress: (received: number, total: number) => void): Promise<string>;
+  /**
+   * Fetches a file into the download folder with progress (total -1 when unknown); answers the saved path.
+   * Aborting the signal ends the transfer and removes the partial file.
+   */
+  download(url: string, name: string, trustBadCertificate: boolean, onProgress: (received: number, total: number) => void, signal?: AbortSignal): Promise<string>;
 }
 
 export class HostWebViewHost implements WebViewHost {
@@ -63,14 +66,19 @@ export class HostWebViewHost implements WebViewHost {
     return (await hostCall<{ events: CaughtDownload[] }>('/host/webview/downloads', {}, signal)).events;
   }
 
-  async download(url: string, name: string, trustBadCertificate: boolean, onProgress: (received: number, total: number) => void): Promise<string> {
+  async download(url: string, name: string, trustBadCertificate: boolean, onProgress: (received: number, total: number) => void, signal?: AbortSignal): Promise<string> {
     let path: string | undefined;
     let error: string | undefined;
-    await hostLines('/host/webview/download', { url, name, trustBadCertificate }, (line) => {
-      if (typeof line.done === 'string') path = line.done;
-      else if (typeof line.error === 'string') error = line.error;
-      else onProgress(Number(line.received), Number(line.total));
-    });
+    await hostLines(
+      '/host/webview/download',
+      { url, name, trustBadCertificate },
+      (line) => {
+        if (typeof line.done === 'string') path = line.done;
+        else if (typeof line.error === 'string') error = line.error;
+        else onProgress(Number(line.received), Number(line.total));
+      },
+      signal,
+    );
     if (path === undefined) throw new Error(error ?? 'download failed');
     return path;
   }
@@ -82,8 +90,8 @@ export class FakeWebViewHost implements WebViewHost {
   /** Every address mapped with the session, in order. */
   readonly sessionMaps: string[] = [];
   readonly cookies = new Map<string, Map<string, string>>();
-  readonly downloads: { url: string; name: string }[] = [];
-  answerDownload: (url: string, name: string, onProgress: (received: number, total: number) => void) => Promise<string> = async (_u, name, p) => {
+  readonly downloads: { url: string; name: string; signal?: AbortSignal }[] = [];
+  answerDownload: (url: string, name: string, onProgress: (received: number, total: number) => void, signal?: AbortSignal) => Promise<string> = async (_u, name, p) => {
     p(1, 1);
     return `/data/Download/${name}`;
   };
@@ -116,9 +124,9 @@ export class FakeWebViewHost implements WebViewHost {
     return new Promise((ok) => signal.addEventListener('abort', () => ok([])));
   }
 
-  download(url: string, name: string, _trust: boolean, onProgress: (received: number, total: number) => void): Promise<string> {
-    this.downloads.push({ url, name });
-    return this.answerDownload(url, name, onProgress);
+  download(url: string, name: string, _trust: boolean, onProgress: (received: number, total: number) => void, signal?: AbortSignal): Promise<string> {
+    this.downloads.push({ url, name, signal });
+    return this.answerDownload(url, name, onProgress, signal);
   }
 }
 

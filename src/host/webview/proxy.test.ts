@@ -161,6 +161,36 @@ describe('web container proxy', () => {
     expect(await local(external)).toBe(external);
   });
 
+  it('maps every form of absolute address in a page as the browser would resolve it', async () => {
+    const forms = [
+      'https://up.example/a?b=1&c=2#h',
+      '//cdn.example/x.png',
+      'http://up.example:8080/p',
+      'https://up.example',
+      'https://up.example?q=1',
+      'HTTPS://UP.Example/Z',
+      'https://user:pw@up.example/in',
+      'https://up.example/a b/é',
+      'https://up.example:443/x',
+      'http://up.example:80/y',
+      ' https://up.example/spaced ',
+      'https://up.example/a/../b',
+      'https://[::1]:9/v6',
+    ];
+    const page = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(forms.map((f, i) => `<a id="l${i}" href="${f.replace(/&/g, '&amp;')}">${i}</a>`).join('')));
+    await new Promise<void>((ok) => page.listen(0, '127.0.0.1', () => ok()));
+    try {
+      const base = `http://127.0.0.1:${(page.address() as { port: number }).port}/`;
+      const body = (await send(await local(base), { headers: navigate })).body;
+      for (const [i, form] of forms.entries()) {
+        const href = new RegExp(`id="l${i}" href="([^"]*)"`).exec(body)![1].replace(/&amp;/g, '&');
+        expect(new URL(href).href, form).toBe(new URL(await local(new URL(form.trim(), base).href)).href);
+      }
+    } finally {
+      page.close();
+    }
+  });
+
   it('posts a form with its body, keeps its Set-Cookie in the store, and "delete all" empties it', async () => {
     const address = await local(portal.url + '/webapps/leave');
     const origin = new URL(address).origin;

@@ -5,10 +5,10 @@
 // framing rules; the client's web headers and the portal's cookies only on the
 // portal's session roads (see `sameOrigin` and the tickets).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StringDecoder } from 'node:string_decoder';
+import { pipeline } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
-import { RewritingStream } from 'parse5-html-rewriting-stream';
 import { bridgeScript } from './bridgeScript';
+import { htmlRewriteStream } from './htmlRewriter';
 import type { WebCookieStore } from './cookies';
 import { LabelMap } from './labels';
 import { splitTicket, Tickets, withTicket } from './tickets';
@@ -32,7 +32,6 @@ export interface DownloadEvent {
   userActivated: boolean;
 }
 
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'poster']);
 // what a page needs of a reply; the rest (the upstream's connection, framing, cookies,
 // transport security, cross-origin grants and any header of its own) stays behind
 const KEPT_REPLY_HEADERS = new Set([
@@ -56,6 +55,9 @@ const KEPT_REPLY_HEADERS = new Set([
   'referrer-policy',
 ]);
 const DROPPED_REQUEST_HEADERS = new Set(['host', 'cookie', 'connection', 'keep-alive', 'accept-encoding', 'origin', 'referer', 'content-length', 'transfer-encoding', 'upgrade']);
+
+// scheme, host (with a port other than the default one, or none) and printable rest
+const PLAIN_ADDRESS = /^(https?:)?\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?!80\b|443\b)\d{1,5})?)([/?#][\x21-\x7e]*)?$/i;
 
 /** The "filename" of a content disposition (RFC 6266 / 5987), or none. */
 export function dispositionName(disposition: string): string | undefined {
@@ -236,6 +238,11 @@ export class WebViewProxy {
     const cookie = withCookies ? await this.cookies.header(target) : '';
     if (cookie) headers.cookie = cookie;
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    // the browser's side gone (page closed, navigation replaced): the upstream stops at once
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
     let reply: Dispatcher.ResponseData;
     try {
       reply = await request(target, {
@@ -245,13 +252,16 @@ export class WebViewProxy {
         dispatcher: this.acceptsBadCertificate(upstreamOrigin) ? this.lenient : this.strict,
         headersTimeout: 30_000,
         bodyTimeout: 60_000,
+        signal: abort.signal,
       });
     } catch (error) {
+      if (res.destroyed) return;
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    reply.body.on('error', () => res.destroy());
+    // a body that fails is the stage's business below; it never goes unheard
+    reply.body.on('error', () => undefined);
     const setCookie = reply.headers['set-cookie'];
     // a reply to a request without the session must not replace the session's cookies
     if (withCookies) await this.cookies.storeLines(target, setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]);
@@ -291,22 +301,53 @@ export class WebViewProxy {
     out['content-security-policy'] = out['content-security-policy'] ? [String(out['content-security-policy']), csp] : csp;
     const html = /text\/html/i.test(String(reply.headers['content-type'] ?? ''));
     res.writeHead(reply.statusCode, out);
+    const done = (error: Error | null) => {
+      if (!error) return;
+      // an upstream reset or a browser gone: both ends stop, nothing more is read
+      abort.abort();
+      res.destroy();
+    };
     if (!html) {
-      reply.body.pipe(res);
+      pipeline(reply.body, res, done);
       return;
     }
-    const rewriter = this.htmlRewriter(target);
-    rewriter.on('error', () => res.destroy());
-    rewriter.pipe(res);
-    // the parser takes text; a character split across chunks waits in the decoder
-    const decoder = new StringDecoder('utf8');
-    reply.body.on('data', (chunk: Buffer) => {
-      if (!rewriter.write(decoder.write(chunk))) {
-        reply.body.pause();
-        rewriter.once('drain', () => reply.body.resume());
+    pipeline(reply.body, htmlRewriteStream({ rewrite: this.pageAddresses(target), inject: `<script src="${BRIDGE_PATH}"></script>` }), res, done);
+  }
+
+  /**
+   * `rewriteAddress` for the links of one page: an address's local form is its
+   * origin's local origin with the rest kept, so each origin is mapped once.
+   */
+  private pageAddresses(base: string): (value: string) => string | undefined {
+    const origins = new Map<string, string | undefined>();
+    const baseScheme = new URL(base).protocol;
+    const localOf = (origin: string) => {
+      if (!origins.has(origin)) {
+        // a page of links to ever new origins holds no more than a few of them
+        if (origins.size >= 1024) origins.clear();
+        origins.set(origin, this.map(origin + '/')?.slice(0, -1));
       }
-    });
-    reply.body.on('end', () => rewriter.end(decoder.end()));
+      return origins.get(origin);
+    };
+    return (value) => {
+      // the common plain form is split without a parse; the browser reads the rest against the local origin alike
+      const plain = PLAIN_ADDRESS.exec(value);
+      if (plain) {
+        const rest = plain[3] ?? '';
+        const local = localOf(plain[1] ? value.slice(0, value.length - rest.length) : baseScheme + value.slice(0, value.length - rest.length));
+        return local === undefined ? undefined : local + (rest.startsWith('/') ? rest : '/' + rest);
+      }
+      const trimmed = value.trim();
+      if (!/^(https?:)?\/\//i.test(trimmed)) return undefined;
+      let url: URL;
+      try {
+        url = new URL(trimmed, base);
+      } catch {
+        return undefined;
+      }
+      const local = localOf(url.origin);
+      return local === undefined ? undefined : local + url.pathname + url.search + url.hash;
+    };
   }
 
   /**
@@ -335,36 +376,6 @@ export class WebViewProxy {
     } catch {
       return value;
     }
-  }
-
-  private htmlRewriter(base: string): RewritingStream {
-    const rewriter = new RewritingStream();
-    let injected = false;
-    const tag = `<script src="${BRIDGE_PATH}"></script>`;
-    rewriter.on('startTag', (token) => {
-      for (const attr of token.attrs) {
-        if (URL_ATTRIBUTES.has(attr.name.toLowerCase())) attr.value = this.rewriteAddress(attr.value, base);
-      }
-      const name = token.tagName;
-      if (!injected && name !== 'html' && name !== 'head') {
-        // before the first element of the page, so its own scripts find the bridge
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-      rewriter.emitStartTag(token);
-      if (!injected && name === 'head') {
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-    });
-    rewriter.on('endTag', (token, raw) => {
-      if (!injected && (token.tagName === 'head' || token.tagName === 'html' || token.tagName === 'body')) {
-        injected = true;
-        rewriter.emitRaw(tag);
-      }
-      rewriter.emitRaw(raw);
-    });
-    return rewriter;
   }
 
   async close(): Promise<void> {

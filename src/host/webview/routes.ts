@@ -1,9 +1,8 @@
 // The host calls of the web container and the device services it lends:
 // the proxy's setup and addresses, the web cookie store, caught downloads and
 // their transfer, permissions, the location fix and launched addresses.
-import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { Agent, request } from 'undici';
 import type { HostRoute } from '../server';
 import { numberedName, plainFileName } from '../../client/platform/downloadName';
@@ -52,6 +51,23 @@ function parse(body: Buffer): Record<string, unknown> {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * Creates a new file for a download: the name itself, else the next numbered
+ * name; never one another download made meanwhile.
+ */
+async function createExclusive(dir: string, name: string): Promise<{ handle: FileHandle; path: string }> {
+  await mkdir(dir, { recursive: true });
+  for (let n = 0; n < 10_000; n++) {
+    const path = join(dir, numberedName(name, n));
+    try {
+      return { handle: await open(path, 'wx'), path };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error('no free name for the download');
+}
 
 export async function createWebView(options: { dataDir: string; clientOrigin: () => string }): Promise<WebView> {
   const cookies = await WebCookieStore.open(join(options.dataDir, 'webview-cookies.json'));
@@ -128,12 +144,20 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
         });
       });
     },
-    // fetches one file into the download folder, answering progress lines, then the saved path
+    // fetches one file into the download folder, answering progress lines, then the saved path;
+    // the client's call closing (page closed, dialog cancelled, client gone) ends the transfer
     '/host/webview/download': async (_req, res, body) => {
       const b = parse(body);
       const url = str(b.url);
+      const abort = new AbortController();
+      res.on('close', () => {
+        if (!res.writableFinished) abort.abort();
+      });
       res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
-      const line = (v: unknown) => res.write(JSON.stringify(v) + '\n');
+      const line = (v: unknown) => {
+        if (!res.destroyed) res.write(JSON.stringify(v) + '\n');
+      };
+      let file: { handle: FileHandle; path: string } | undefined;
       try {
         const target = new URL(url);
         if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error('not a web address');
@@ -141,34 +165,42 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
         const cookie = await cookies.header(url);
         if (cookie) headers.Cookie = cookie;
         const trust = b.trustBadCertificate === true && proxy.acceptsBadCertificate(target.origin);
-        const reply = await request(url, { headers, dispatcher: trust ? lenient : strict });
+        const reply = await request(url, { headers, dispatcher: trust ? lenient : strict, signal: abort.signal });
+        // a body left behind still reports its end; nobody may miss that
+        reply.body.on('error', () => undefined);
         if (reply.statusCode !== 200) {
           reply.body.destroy();
           throw new Error(`HTTP ${reply.statusCode}`);
         }
-        await mkdir(downloadDir, { recursive: true });
-        const name = numberedName(plainFileName(str(b.name) || target.pathname.split('/').pop() || ''), (n) => existsSync(join(downloadDir, n)));
-        const path = join(downloadDir, name);
-        const total = Number(reply.headers['content-length'] ?? -1);
+        const stated = Number(reply.headers['content-length'] ?? -1);
+        const total = Number.isFinite(stated) && stated >= 0 ? stated : -1;
+        file = await createExclusive(downloadDir, plainFileName(str(b.name) || target.pathname.split('/').pop() || ''));
         let received = 0;
         let lastReport = 0;
-        const file = createWriteStream(path);
-        line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
-        for await (const chunk of reply.body) {
-          received += (chunk as Buffer).length;
-          if (!file.write(chunk)) await new Promise<void>((ok) => file.once('drain', () => ok()));
+        line({ received, total });
+        for await (const chunk of reply.body as AsyncIterable<Buffer>) {
+          received += chunk.length;
+          // a write may take less than it was given
+          for (let done = 0; done < chunk.length; ) done += (await file.handle.write(chunk, done)).bytesWritten;
           if (Date.now() - lastReport > 50) {
             lastReport = Date.now();
-            line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
+            line({ received, total });
           }
         }
-        await new Promise<void>((ok, fail) => file.end((e?: Error | null) => (e ? fail(e) : ok())));
-        line({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
-        line({ done: path, name });
+        await file.handle.close();
+        const { path } = file;
+        file = undefined;
+        line({ received, total });
+        line({ done: path, name: basename(path) });
       } catch (error) {
-        line({ error: error instanceof Error ? error.message : String(error) });
+        // a partial file is no download
+        if (file) {
+          await file.handle.close().catch(() => undefined);
+          await rm(file.path, { force: true }).catch(() => undefined);
+        }
+        line({ error: abort.signal.aborted ? 'cancelled' : error instanceof Error ? error.message : String(error) });
       }
-      res.end();
+      if (!res.destroyed) res.end();
     },
     '/host/device/permission': async (_req, res, body) => {
       const b = parse(body);

@@ -21,6 +21,8 @@ interface Shared {
   maximum: string;
   direction: 'ltr' | 'rtl';
   entry?: RouteEntry;
+  /** What the system back does while the dialog shows, when it is not dismissible by back. */
+  onBack?: () => void;
 }
 
 const initial = (): Shared => ({
@@ -63,7 +65,7 @@ function ProgressBody() {
           </div>
           <div style={{ height: 4 }} />
           <div className="progress-count" style={{ fontSize: 12, fontWeight: 400, color: '#000000' }}>
-            {progress}/{maximum}
+            {maximum === '' ? progress : `${progress}/${maximum}`}
           </div>
         </div>
       ) : (
@@ -97,11 +99,17 @@ export class ProgressDialog {
     shared.maximum = '100';
   }
 
-  update({ message, progress }: { message?: string; progress?: string } = {}): void {
+  /** `maximum` "" shows the progress alone (a download of unknown length). */
+  update({ message, progress, maximum = '100' }: { message?: string; progress?: string; maximum?: string } = {}): void {
     if (shared.type === ProgressDialogType.download && progress !== undefined) shared.progress = progress;
     if (message !== undefined) shared.message = message;
-    shared.maximum = '100';
+    shared.maximum = maximum;
     if (shared.showing) body.notifyListeners();
+  }
+
+  /** Runs instead of the system back while the dialog shows (none: back does what the dialog allows). */
+  onBack(handler: (() => void) | undefined): void {
+    shared.onBack = handler;
   }
 
   isShowing(): boolean {
@@ -125,6 +133,11 @@ export class ProgressDialog {
         { barrierDismissible: dismissible, backDismissible: dismissible, name: 'progressDialog' },
       );
       const entry = rootNavigator.top!;
+      entry.interceptBack(() => {
+        if (!shared.onBack) return false;
+        shared.onBack();
+        return true;
+      });
       shared.entry = entry;
       shared.showing = true;
       void closed.then(() => {
@@ -148,6 +161,7 @@ export class ProgressDialog {
   /** True when it closed the dialog; false when it was not showing or closing failed. */
   async hide(): Promise<boolean> {
     shared.progress = '0';
+    shared.onBack = undefined;
     try {
       if (!shared.showing) {
         debug('ProgressDialog already dismissed');

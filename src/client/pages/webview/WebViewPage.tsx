@@ -76,6 +76,8 @@ function showMoreSheet(reload: () => void): void {
 
 export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
   const route = useOptionalRouteEntry();
+  // the page closing ends the downloads it started
+  const [pageGone] = useState(() => new AbortController());
   const [vm] = useState(
     () =>
       new WebViewModel({
@@ -85,7 +87,7 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
           if (route) rootNavigator.remove(route);
         },
         toLogin: () => Util.toLogin(Util.appContext()),
-        download: (d) => void doDownloadOperation(d.url, downloadName(d.name, d.contentDisposition)),
+        download: (d) => void doDownloadOperation(d.url, downloadName(d.name, d.contentDisposition), pageGone.signal),
         bridge: {
           // the scan page's route comes with the scanner; until then a scan reads nothing
           openScan: async () => (rootNavigator.hasRoute('scan') ? ((await rootNavigator.push('scan')) as string | null | undefined) : ''),
@@ -106,8 +108,9 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
     return () => {
       window.removeEventListener('message', listener);
       vm.dispose();
+      pageGone.abort();
     };
-  }, [vm, own, route]);
+  }, [vm, own, route, pageGone]);
 
   useEffect(() => {
     const frame = frameRef.current;
