@@ -4,7 +4,7 @@ import { fromJsonAs } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
-import { errorLine } from '../common/util/log';
+import { errorLine, logBacklog } from '../common/util/log';
 import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
 import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
 import { S } from '../i18n/S';
@@ -87,6 +87,7 @@ if (import.meta.env.MODE === 'e2e') {
       currentLocale: () => CurrentLocale.shared,
       setNativeChannel,
       fromJsonAs,
+      logBacklog,
     },
   });
 }
