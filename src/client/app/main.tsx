@@ -21,6 +21,7 @@ import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
 import { prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
+import { afterFirstPaintWhenIdle } from './idle';
 import './styles.css';
 
 // 1. the framework's error handler: its own presentation still happens, then the line
@@ -97,5 +98,6 @@ createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   onCaughtError: frameworkError,
 }).render(<App />);
-// once the first screen has drawn, the code of the screens that follow it is fetched
-requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));
+// the code of the screens that follow is fetched once the first screen has drawn and
+// the browser is idle, so it never competes with the first screen or its requests
+afterFirstPaintWhenIdle(() => void prefetchNextPages());
