@@ -10,6 +10,7 @@ import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Glob
 import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
+import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
@@ -101,3 +102,5 @@ createRoot(document.getElementById('root')!, {
 // the code of the screens that follow is fetched once the first screen has drawn and
 // the browser is idle, so it never competes with the first screen or its requests
 afterFirstPaintWhenIdle(() => void prefetchNextPages());
+// with a saved session the home page follows at once: its pictures' index opens beside the automatic login
+if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());

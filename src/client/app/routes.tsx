@@ -26,6 +26,8 @@ import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
+import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -125,6 +127,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 /** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
 function preloadTabPages(): void {
   for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
+  new ZephImageCacheManager().warm();
 }
 
 export const routes = {
@@ -132,7 +135,11 @@ export const routes = {
     preloadTabPages();
     return <BasePage tabPages={TAB_PAGES} />;
   }, baseViewModel()),
-  '/login': page(() => <LoginPage />, loginViewModel()),
+  '/login': page(() => {
+    // the home page follows the login: its pictures' index opens while the form is filled in
+    whenIdle(() => new ZephImageCacheManager().warm());
+    return <LoginPage />;
+  }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(() => <WebViewPage />),
