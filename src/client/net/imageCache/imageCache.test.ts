@@ -105,6 +105,23 @@ describe('the image cache', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('removes a picture asked to go while its file is still being written', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      await held;
+      return write(path, data);
+    };
+    const a = await cache.getSingleFile(picture('u1'));
+    const removal = cache.removeFile(picture('u1'), a.path);
+    release();
+    await removal;
+    expect(await cachedKeys()).toEqual([]);
+    expect(pictureFiles()).toEqual([]);
+    expect(cache.peek(picture('u1'))).toBeUndefined();
+  });
+
   it('keeps a picture whose file cannot be written for the page only', async () => {
     files.write = async () => {
       throw new Error('disk full');
