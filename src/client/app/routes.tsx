@@ -141,7 +141,11 @@ export const routes = {
     return <LoginPage />;
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
-  '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
+  '/login/authcenter': page(() => {
+    // a saved address brings the resource package, unpacked by this library: fetched while the address is typed
+    whenIdle(() => void import('fflate').catch(() => undefined));
+    return <AuthCenterPage />;
+  }, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(() => <WebViewPage />),
   '/contacts/departmentPage': page(() => <DepartmentPage />, provider(DepartmentViewModel, () => new DepartmentViewModel())),
   '/contacts/personalPage': page(() => <PersonalPage />, provider(PersonalViewModel, () => new PersonalViewModel())),

@@ -282,13 +282,13 @@ export class LoginViewModel extends ChangeNotifier {
       return;
     }
 
-    for (const dir of [Global.i18nDir, Global.svgDir]) {
-      const folder = `${documents}/${dir}`;
-      const names = await store.list(folder).catch(() => [] as string[]);
-      for (const name of names) {
-        if (!name.endsWith('/')) await store.delete(`${folder}/${name}`).catch(() => undefined);
-      }
-    }
+    await Promise.all(
+      [Global.i18nDir, Global.svgDir].map(async (dir) => {
+        const folder = `${documents}/${dir}`;
+        const names = await store.list(folder).catch(() => [] as string[]);
+        await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
+      }),
+    );
     SvgUtil.forgetDownloaded();
     let downloaded = false;
     if (resource.resources) {
