@@ -22,7 +22,7 @@ import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
 import { prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
-import { afterFirstPaintWhenIdle } from './idle';
+import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
 import './styles.css';
 
 // 1. the framework's error handler: its own presentation still happens, then the line
@@ -47,7 +47,9 @@ setUpLocator();
 // 5. the orientation is the browser's: nothing to lock
 // 6. the preferences store, and the other platform stand-ins
 setPreferences(new BrowserPreferences());
-setHttpTransport(new HostHttpTransport(readHostToken()));
+// the screens that follow are fetched once the start road's first reply is in
+const firstReply = new FirstReplyWatch(new HostHttpTransport(readHostToken()));
+setHttpTransport(firstReply);
 if ('storage' in navigator && 'getDirectory' in navigator.storage) setFileStore(new OpfsFileStore());
 // 7. the certificate consent
 Global.openCertificate = prefs().getBool('openCertificate') ?? false;
@@ -99,8 +101,11 @@ createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   onCaughtError: frameworkError,
 }).render(<App />);
-// the code of the screens that follow is fetched once the first screen has drawn and
-// the browser is idle, so it never competes with the first screen or its requests
-afterFirstPaintWhenIdle(() => void prefetchNextPages());
+// the code of the screens that follow is fetched once the first screen has drawn, its
+// first request has been answered and the browser is idle: it competes with neither
+afterFirstPaintWhenIdle(() => {
+  firstReply.arm();
+  void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
+});
 // with a saved session the home page follows at once: its pictures' index opens beside the automatic login
 if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
