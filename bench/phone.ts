@@ -51,7 +51,7 @@ export const INSTRUMENT = `
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     document.addEventListener('load', (e) => {
       const img = e.target;
-      if (img instanceof HTMLImageElement) requestAnimationFrame(() => perf.pictures.push({ img, at: performance.now() }));
+      if (img instanceof HTMLImageElement && !perf.walking) requestAnimationFrame(() => perf.pictures.push({ img, at: performance.now() }));
     }, true);
     perf.watch = (source) => {
       const test = new Function('return (' + source + ')()');
@@ -82,10 +82,13 @@ async function buildClients(): Promise<void> {
 function requestTimeIn(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
     ([a, b]) => {
-      const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.name.includes('/host/') && e.startTime >= a && e.startTime < b)
-        .map((e) => [e.startTime, Math.min(e.responseEnd || b, b)] as const)
-        .sort((x, y) => x[0] - y[0]);
+      const spans: (readonly [number, number])[] = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /^https?:/.test(e.name) && e.startTime >= a && e.startTime < b)
+        .map((e) => [e.startTime, Math.min(e.responseEnd || b, b)] as const);
+      // from the page's start, its own document is one of the requests
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      if (a <= 0 && nav) spans.push([0, nav.responseEnd]);
+      spans.sort((x, y) => x[0] - y[0]);
       let total = 0;
       let end = -Infinity;
       for (const [s, e] of spans) {
@@ -341,6 +344,12 @@ async function soakBench(browser: Browser, origin: string, portal: Portal): Prom
     return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   };
   const visible = (sel: string) => page.locator(sel).first().waitFor({ state: 'visible' });
+  // the walk's pictures are not the measure's: it keeps none of them
+  await page.evaluate(() => {
+    const perf = (window as unknown as { __perf: Perf & { walking?: boolean } }).__perf;
+    perf.walking = true;
+    perf.pictures.length = 0;
+  });
   const started = Date.now();
   let base = 0;
   let rounds = 0;

@@ -163,7 +163,11 @@ export const routes = {
   themePage: page(() => <ThemePage />, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
   doorPlanPage: page(() => <DoorPlanPage />, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
   agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
-  scan: page(() => <ScanPage />, baseViewModel()),
+  scan: page(() => {
+    // a picture from the gallery is decoded at once: the decoder compiles while the camera shows
+    whenIdle(() => void import('../platform/scanner').then((m) => m.warmDecoder(), () => undefined));
+    return <ScanPage />;
+  }, baseViewModel()),
   pcLoginPage: page(() => <PCLoginPage />, provider(PCLoginViewModel, () => new PCLoginViewModel(new PCLoginModel()))),
   pcLoginSuccessPage: page(() => <PCLoginSuccessPage />),
   template: page(() => <TemplatePage />, baseViewModel()),
