@@ -114,7 +114,7 @@ const routeShows = (name: string) => `() => window.__perf.shows(document.querySe
 const field = (page: Page, hint: string) => page.locator('.route-page:visible').last().getByPlaceholder(hint, { exact: true });
 const button = (page: Page, text: string) => page.locator('.route-page:visible').last().locator('button.custom-button', { hasText: text });
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
@@ -134,7 +134,7 @@ async function pop(page: Page): Promise<void> {
 const DEMO_TOKEN = 'bench-phone';
 
 /** A fresh profile up to the home shell, timing the transitions on the way. */
-async function logIn(page: Page, origin: string, portal: Portal): Promise<void> {
+export async function logIn(page: Page, origin: string, portal: Portal): Promise<void> {
   await page.goto(origin + '/');
   await page.waitForFunction(() => (window as unknown as { __perf: Perf }).__perf.firsts.consent > 0);
   const consent = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.firsts.consent);

@@ -188,14 +188,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** The version check of the welcome page. */
   checkUpdate(success: (data?: VerUpdateEntity) => void, error: (failure?: unknown) => void): Promise<void> {
+    // asked beside the device configuration, not after it
+    const isHarmony = TesselPluginTool.isHarmonyOs().catch(() => false);
     return this.getAppConfig(
       async (info) => {
-        let harmony = false;
-        try {
-          harmony = await TesselPluginTool.isHarmonyOs();
-        } catch {
-          harmony = false;
-        }
+        const harmony = await isHarmony;
         await this.model.checkUpdate(
           {
             event: 'ambertide.app.event.version',
