@@ -116,8 +116,6 @@ export class CacheManager {
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
   // what this page has already read or fetched: drawn again without the index or the file store
   private readonly memory = new Map<string, CachedFile>();
-  // files handed over and still being written, so a removal waits for them
-  private readonly storing = new Map<string, Promise<void>>();
   private readonly fetches: Limiter;
   private cleanChain: Promise<void> = Promise.resolve();
   private cleanQueued?: Promise<void>;
@@ -197,7 +195,6 @@ export class CacheManager {
 
   /** The cached file of the key, if any, without fetching or counting it as shown. */
   async getFileFromCache(key: string): Promise<CachedFile | undefined> {
-    await this.storing.get(key);
     const cached = await (await this.index()).get(key);
     const bytes = cached && (await this.files.read(this.pathOf(cached)));
     return cached && bytes ? this.toFile(cached, bytes) : undefined;
@@ -208,7 +205,6 @@ export class CacheManager {
    * entry still holds that file: a picture fetched since then stays.
    */
   async removeFile(key: string, path?: string): Promise<void> {
-    await this.storing.get(key);
     const cached = await (await this.index()).get(key);
     const held = this.memory.get(key);
     if (held && (path === undefined || held.path === path)) this.memory.delete(key);
@@ -264,14 +260,9 @@ export class CacheManager {
       }
       const bytes = concat(chunks, length);
       if (!isPictureBytes(bytes)) throw new NotAPictureError(url, length);
-      // drawn at once; the file and its entry are written behind it
-      const file = this.remember(this.toFile({ ...object, length }, bytes));
-      const stored = this.store({ ...object, length }, bytes, previous);
-      this.storing.set(key, stored);
-      void stored.finally(() => {
-        if (this.storing.get(key) === stored) this.storing.delete(key);
-      });
-      return file;
+      // handed over once kept: a page that goes right after the picture showed keeps it too
+      await this.store({ ...object, length }, bytes, previous);
+      return this.remember(this.toFile({ ...object, length }, bytes));
     });
   }
 

@@ -81,47 +81,6 @@ describe('the image cache', () => {
     expect(a.validTill).toBe(T0 + 7 * DAY);
   });
 
-  it('hands a fetched picture over before its file and entry are written, and keeps it for the page', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const write = files.write.bind(files);
-    files.write = async (path, data) => {
-      await held;
-      return write(path, data);
-    };
-    const a = await cache.getSingleFile(picture('u1'));
-    expect(text(a.bytes)).toBe('u1 #1');
-    expect(await cachedKeys()).toEqual([]);
-    // asked again meanwhile: from memory, no second fetch
-    expect(cache.peek(picture('u1'))?.path).toBe(a.path);
-    expect(text((await cache.getSingleFile(picture('u1'))).bytes)).toBe('u1 #1');
-    release();
-    await vi.waitFor(async () => expect(await cachedKeys()).toEqual([picture('u1')]));
-    expect(pictureFiles()).toEqual([a.path]);
-    // a later run reads it from the device
-    const next = makeCache();
-    expect(next.peek(picture('u1'))).toBeUndefined();
-    expect(text((await next.getSingleFile(picture('u1'))).bytes)).toBe('u1 #1');
-    expect(http.requests).toHaveLength(1);
-  });
-
-  it('removes a picture asked to go while its file is still being written', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const write = files.write.bind(files);
-    files.write = async (path, data) => {
-      await held;
-      return write(path, data);
-    };
-    const a = await cache.getSingleFile(picture('u1'));
-    const removal = cache.removeFile(picture('u1'), a.path);
-    release();
-    await removal;
-    expect(await cachedKeys()).toEqual([]);
-    expect(pictureFiles()).toEqual([]);
-    expect(cache.peek(picture('u1'))).toBeUndefined();
-  });
-
   it('keeps a picture whose file cannot be written for the page only', async () => {
     files.write = async () => {
       throw new Error('disk full');

@@ -1,7 +1,7 @@
 // The first screen: the splash while the start-up road runs (consent on the very
 // first start; otherwise version check, language and resource package, and the
 // automatic login or the login page).
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { rootNavigator, useBuildContext, useProvided, useRoute, type BuildContext, type RouteEntry } from '../../common/navigator';
 import { MyAlert } from '../../common/alerts/MyAlert';
 import { pictureUrl } from '../../common/util/SvgUtil';
@@ -255,8 +255,7 @@ export function WelcomePage(): ReactNode {
   const context = useBuildContext();
   const started = useRef(false);
 
-  // before the first frame: the consent dialog of a first start is drawn with the splash
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (started.current) return;
     started.current = true;
     new StartRoad(vm, entry, context).start(entry.arguments);
