@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress';
 
 /** The build the end-to-end tests drive: it alone carries their handle on the page. */
 export const TEST_MODE = 'e2e';
@@ -7,7 +8,7 @@ export const TEST_MODE = 'e2e';
 export default defineConfig(({ mode }) => ({
   root: 'src/client',
   base: '/',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: mode === TEST_MODE ? '../../dist/client-test' : '../../dist/client',
     emptyOutDir: true,

@@ -162,3 +162,6 @@ await messageScrollBench();
 // the web container: loads through the content proxy, and the script bridge's round trip
 const { webviewBench } = await import('./webview');
 await webviewBench();
+// the client as a phone sees it: Lighthouse, first bytes, pictures, transitions, taps, the heap over a walk
+const { phoneBench } = await import('./phone');
+await phoneBench();

@@ -3,10 +3,14 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../../scripts/precompress';
 import { startHost, type Host } from './server';
 import { startDemoPortal } from '../demo-portal';
 import { DEMO_TOKEN_HEADER, type Portal } from '../demo-portal/server';
 import { decodeMeta, type HostMeta, type WireRequest } from '../client/platform/http';
+
+const BIG_SCRIPT = 'console.log("a line of the client");\n'.repeat(100);
 
 let host: Host;
 let portal: Portal;
@@ -16,6 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<html><head><meta name="host-token" content="" /></head></html>');
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'big.js'), BIG_SCRIPT);
+  writeFileSync(join(clientDir, 'assets', 'photo.png'), Buffer.alloc(2048, 7));
+  writeFileSync(join(clientDir, 'sw.js'), BIG_SCRIPT);
+  await precompressDir(clientDir);
   host = await startHost({ clientDir, token: 'test-token' });
   portal = await startDemoPortal({ scriptToken: 'demo-token' });
 });
@@ -74,6 +82,36 @@ describe('device host', () => {
     expect((await call('/assets/app.js', { method: 'GET' })).body.toString()).toBe('console.log(1)');
     // a path that climbs out of the client folder falls back to the page, never a file outside
     expect((await call('/..%2f..%2fetc%2fpasswd', { method: 'GET' })).body.toString()).toContain('host-token');
+  });
+
+  it.each([
+    ['brotli for a browser', '/assets/big.js', 'gzip, deflate, br', 'br', 'immutable'],
+    ['gzip when brotli is refused', '/assets/big.js', 'br;q=0, gzip', 'gzip', 'immutable'],
+    ['gzip weighted above brotli', '/assets/big.js', 'br;q=0.2, gzip;q=0.9', 'gzip', 'immutable'],
+    ['plain without the header', '/assets/big.js', undefined, undefined, 'immutable'],
+    ['plain for identity only', '/assets/big.js', 'identity', undefined, 'immutable'],
+    ['plain for a file too small to compress', '/assets/app.js', 'br, gzip', undefined, 'immutable'],
+    ['an unhashed file, revalidated', '/sw.js', 'br', 'br', 'no-cache'],
+    ['the page with its token', '/', 'br', 'br', 'no-store'],
+    ['the page, gzipped', '/login', 'gzip', 'gzip', 'no-store'],
+  ])('answers %s', async (_name, path, accept, encoding, caching) => {
+    const answer = await call(path, { method: 'GET', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toContain(caching);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    if (path.startsWith('/assets/big') || path === '/sw.js') expect(body.toString()).toBe(BIG_SCRIPT);
+    else if (path === '/assets/app.js') expect(body.toString()).toBe('console.log(1)');
+    else expect(body.toString()).toContain('content="test-token"');
+  });
+
+  it('sends pictures as they are, without a twin or Vary', async () => {
+    const answer = await call('/assets/photo.png', { method: 'GET', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body).toEqual(Buffer.alloc(2048, 7));
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chooseEncoding, COMPRESSIBLE, ENCODINGS, type EncodingName } from './encoding';
 import { classify, closeAgents, fetchWhole, HostFailure, MAX_REPLY_BYTES, open, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';
 
 export interface HostOptions {
@@ -48,6 +50,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+
+const encode = (encoding: EncodingName, text: string): Buffer => (encoding === 'br' ? brotliCompressSync(text) : gzipSync(text));
 
 const MAX_CALL_BODY = 64 * 1024 * 1024;
 
@@ -149,6 +153,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let origin = '';
   let siteHandler: SiteHandler | undefined;
   let indexHtml: string | undefined;
+  const indexEncoded: Partial<Record<EncodingName, Buffer>> = {};
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
@@ -159,18 +164,41 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) file = join(clientDir, 'index.html');
+    const accept = req.headers['accept-encoding'];
     if (file === join(clientDir, 'index.html')) {
       indexHtml ??= await readFile(file, 'utf8');
       const page = indexHtml.replace('<meta name="host-token" content="" />', `<meta name="host-token" content="${token}" />`);
-      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(page);
+      // the page carries this start's token, so it is compressed here, once per encoding
+      const encoding = chooseEncoding(accept, ['br', 'gzip']);
+      const body = encoding ? (indexEncoded[encoding] ??= encode(encoding, page)) : Buffer.from(page);
+      res.writeHead(200, {
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        vary: 'Accept-Encoding',
+        'content-length': body.length,
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      });
+      res.end(body);
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    res.end(await readFile(file));
+    };
+    let served = file;
+    if (COMPRESSIBLE.test(file)) {
+      headers.vary = 'Accept-Encoding';
+      const twins = await Promise.all(ENCODINGS.map(async (e) => ((await stat(file + e.suffix).catch(() => undefined))?.isFile() ? e.name : undefined)));
+      const encoding = chooseEncoding(accept, twins.filter((e) => e !== undefined));
+      if (encoding) {
+        headers['content-encoding'] = encoding;
+        served = file + ENCODINGS.find((e) => e.name === encoding)!.suffix;
+      }
+    }
+    const body = await readFile(served);
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(body);
   }
 
   const server = createServer((req, res) => {

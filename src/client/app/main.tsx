@@ -4,12 +4,13 @@ import { fromJsonAs, WebViewEntity } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
 import { installUi } from '../common/installUi';
 import { Util } from '../common/util/Util';
-import { errorLine } from '../common/util/log';
+import { errorLine, logBacklog } from '../common/util/log';
 import { setAppBarHeightSource } from '../common/widgets/MyAppBar';
 import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Global';
 import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
+import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
@@ -21,6 +22,7 @@ import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
 import { prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
+import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
 import './styles.css';
 
 // 1. the framework's error handler: its own presentation still happens, then the line
@@ -45,7 +47,9 @@ setUpLocator();
 // 5. the orientation is the browser's: nothing to lock
 // 6. the preferences store, and the other platform stand-ins
 setPreferences(new BrowserPreferences());
-setHttpTransport(new HostHttpTransport(readHostToken()));
+// the screens that follow are fetched once the start road's first reply is in
+const firstReply = new FirstReplyWatch(new HostHttpTransport(readHostToken()));
+setHttpTransport(firstReply);
 if ('storage' in navigator && 'getDirectory' in navigator.storage) setFileStore(new OpfsFileStore());
 // 7. the certificate consent
 Global.openCertificate = prefs().getBool('openCertificate') ?? false;
@@ -95,6 +99,7 @@ if (import.meta.env.MODE === 'e2e') {
       setNativeChannel,
       fromJsonAs,
       WebViewEntity,
+      logBacklog,
     },
   });
 }
@@ -105,5 +110,11 @@ createRoot(document.getElementById('root')!, {
   // the fault boundaries of routes and components write their own line
   onCaughtError: (error) => console.error(error),
 }).render(<App />);
-// once the first screen has drawn, the code of the screens that follow it is fetched
-requestAnimationFrame(() => setTimeout(() => void prefetchNextPages()));
+// the code of the screens that follow is fetched once the first screen has drawn, its
+// first request has been answered and the browser is idle: it competes with neither
+afterFirstPaintWhenIdle(() => {
+  firstReply.arm();
+  void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
+});
+// with a saved session the home page follows at once: its pictures' index opens beside the automatic login
+if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());

@@ -26,6 +26,8 @@ import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
+import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -125,6 +127,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 /** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
 function preloadTabPages(): void {
   for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
+  new ZephImageCacheManager().warm();
 }
 
 export const routes = {
@@ -132,9 +135,17 @@ export const routes = {
     preloadTabPages();
     return <BasePage tabPages={TAB_PAGES} />;
   }, baseViewModel()),
-  '/login': page(() => <LoginPage />, loginViewModel()),
+  '/login': page(() => {
+    // the home page follows the login: its pictures' index opens while the form is filled in
+    whenIdle(() => new ZephImageCacheManager().warm());
+    return <LoginPage />;
+  }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
-  '/login/authcenter': page(() => <AuthCenterPage />, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
+  '/login/authcenter': page(() => {
+    // a saved address brings the resource package, unpacked by this library: fetched while the address is typed
+    whenIdle(() => void import('fflate').catch(() => undefined));
+    return <AuthCenterPage />;
+  }, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(() => <WebViewPage />),
   '/contacts/departmentPage': page(() => <DepartmentPage />, provider(DepartmentViewModel, () => new DepartmentViewModel())),
   '/contacts/personalPage': page(() => <PersonalPage />, provider(PersonalViewModel, () => new PersonalViewModel())),
@@ -152,7 +163,11 @@ export const routes = {
   themePage: page(() => <ThemePage />, baseViewModel(), provider(ThemeViewModel, () => new ThemeViewModel(new ThemeModel()))),
   doorPlanPage: page(() => <DoorPlanPage />, baseViewModel(), provider(DoorPlanViewModel, () => new DoorPlanViewModel(new ThemeModel()))),
   agreementList: page(() => <AgreementListPage />, provider(AgreementListViewModel, () => new AgreementListViewModel(new AgreementModel()))),
-  scan: page(() => <ScanPage />, baseViewModel()),
+  scan: page(() => {
+    // a picture from the gallery is decoded at once: the decoder compiles while the camera shows
+    whenIdle(() => void import('../platform/scanner').then((m) => m.warmDecoder(), () => undefined));
+    return <ScanPage />;
+  }, baseViewModel()),
   pcLoginPage: page(() => <PCLoginPage />, provider(PCLoginViewModel, () => new PCLoginViewModel(new PCLoginModel()))),
   pcLoginSuccessPage: page(() => <PCLoginSuccessPage />),
   template: page(() => <TemplatePage />, baseViewModel()),

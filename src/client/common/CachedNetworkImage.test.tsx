@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheManager, type CachedFile, type GetFileOptions } from '../net/imageCache/CacheManager';
 import { openInProcessCacheIndex } from '../net/imageCache/inProcessIndex';
@@ -160,5 +161,41 @@ describe('CachedNetworkImage', () => {
     await waitFor(() => expect(again.container.querySelector('img[data-state="shown"]')).not.toBeNull());
     expect(http.requests).toHaveLength(2);
     expect(files.files.size).toBe(1);
+  });
+
+  it('draws a picture the page already holds in the first frame of a later view, without asking again', async () => {
+    const http = new FakeHttpTransport().answer(() => ({ bytes: PNG }));
+    const { manager } = realCache(http);
+    const url = 'http://p/ambertide/mobile.action?event=ambertide.app.event.picture&picture=again';
+    const first = render(view(url, { cacheManager: manager }));
+    await waitFor(() => expect(first.container.querySelector('img[data-state="shown"]')).not.toBeNull());
+    first.unmount();
+
+    const later = render(view(url, { cacheManager: manager }));
+    expect(later.container.querySelector('img[data-state="shown"]')).not.toBeNull();
+    later.unmount();
+    // each view lets its own object URL go
+    expect(revoked).toEqual(made);
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('the picture request', () => {
+  it('goes out while the view is drawn, before the frame the view commits', async () => {
+    let askedAtCommit = -1;
+    const Commit = () => {
+      useLayoutEffect(() => void (askedAtCommit = cache.asked.length), []);
+      return null;
+    };
+    render(
+      <>
+        {view('http://p/a.png')}
+        <Commit />
+      </>,
+    );
+    expect(askedAtCommit).toBe(1);
+    expect(cache.asked).toHaveLength(1);
+    await cache.give('http://p/a.png');
+    expect(cache.asked).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 // of the cached bytes: the placeholder while it loads, the error element when
 // it cannot be had. A cached file that does not draw leaves the cache, so the
 // next draw fetches it again.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { CacheManager, CachedFile } from '../net/imageCache/CacheManager';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 
@@ -21,12 +21,41 @@ export interface CachedNetworkImageProps {
   /** Defaults to the address. */
   cacheKey?: string;
   /** Defaults to the shared image cache. */
-  cacheManager?: Pick<CacheManager, 'getSingleFile' | 'removeFile'>;
+  cacheManager?: Pick<CacheManager, 'getSingleFile' | 'removeFile'> & Partial<Pick<CacheManager, 'peek'>>;
   className?: string;
   style?: CSSProperties;
 }
 
 type Outcome = { url: string; src: string; file: CachedFile } | { url: string; failed: true };
+
+/** The picture drawn from what the cache holds in memory, with an object URL of its own; none when it holds nothing. */
+function held(url: string, cacheKey: string | undefined, cacheManager: CachedNetworkImageProps['cacheManager']): Outcome | undefined {
+  if (!url) return undefined;
+  const manager = cacheManager ?? new ZephImageCacheManager();
+  const file = manager.peek?.(cacheKey ?? url);
+  return file ? { url, src: URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>])), file } : undefined;
+}
+
+/**
+ * Asks for the picture while the view is first drawn, in the same task as the data
+ * that named it, rather than after the frame; the view's own request later joins it.
+ */
+function askEarly(
+  url: string,
+  cacheKey: string | undefined,
+  httpHeaders: Record<string, string> | undefined,
+  cacheManager: CachedNetworkImageProps['cacheManager'],
+): Asked | undefined {
+  if (!url) return undefined;
+  const file = (cacheManager ?? new ZephImageCacheManager()).getSingleFile(url, { key: cacheKey, headers: httpHeaders });
+  file.catch(() => undefined);
+  return { url, file };
+}
+
+interface Asked {
+  url: string;
+  file: Promise<CachedFile>;
+}
 
 export function CachedNetworkImage({
   url,
@@ -41,7 +70,14 @@ export function CachedNetworkImage({
   className,
   style,
 }: CachedNetworkImageProps) {
-  const [outcome, setOutcome] = useState<Outcome>();
+  // a picture this page already holds is drawn in the view's first frame
+  const asked = useRef<Asked>(undefined);
+  const [outcome, setOutcome] = useState<Outcome | undefined>(() => {
+    const now = held(url, cacheKey, cacheManager);
+    if (!now) asked.current = askEarly(url, cacheKey, httpHeaders, cacheManager);
+    return now;
+  });
+  const first = useRef(outcome);
   // a new map with the same entries must not fetch again
   const headerText = httpHeaders ? JSON.stringify(httpHeaders) : '';
 
@@ -49,9 +85,22 @@ export function CachedNetworkImage({
     if (!url) return;
     let live = true;
     let objectUrl: string | undefined;
+    const initial = first.current;
+    first.current = undefined;
+    if (initial && initial.url === url && 'src' in initial) {
+      return () => URL.revokeObjectURL(initial.src);
+    }
+    const now = held(url, cacheKey, cacheManager);
+    if (now && 'src' in now) {
+      setOutcome(now);
+      return () => URL.revokeObjectURL(now.src);
+    }
     const manager = cacheManager ?? new ZephImageCacheManager();
     const headers = headerText ? (JSON.parse(headerText) as Record<string, string>) : undefined;
-    manager.getSingleFile(url, { key: cacheKey, headers }).then(
+    const early = asked.current;
+    asked.current = undefined;
+    const file = early?.url === url ? early.file : manager.getSingleFile(url, { key: cacheKey, headers });
+    file.then(
       (file) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>]));

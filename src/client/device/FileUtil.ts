@@ -135,12 +135,16 @@ export class FileUtil {
         if (!bytes || bytes.length !== size || crc32(bytes) !== crc) throw new Error(`entry ${name} does not match its declaration`);
       }
       const done = new Set<string>();
+      const writes: Promise<void>[] = [];
       for (const [name, target] of order) {
         if (done.has(name)) continue;
         done.add(name);
-        await store.write(target, files[name]);
-        written.push(target);
+        // side by side: each write waits on the file system, not on the others
+        writes.push(store.write(target, files[name]).then(() => void written.push(target)));
       }
+      const results = await Promise.allSettled(writes);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
       return true;
     } catch {
       // nothing half-unpacked stays to be taken for the package

@@ -209,7 +209,10 @@ export class NetWork {
     const callbacks = callerSide(options);
     const ui = netUi();
     const url = buildUrl(path, options.parameters);
-    if (!MyCookie.isLoaded) await MyCookie.load();
+    // the cookie library loads beside the first request: before it has come no reply
+    // has set a cookie, so there is none to send, and the reply waits for it below
+    const cookiesReady = MyCookie.isLoaded ? undefined : MyCookie.load().then(() => void MyCookie.jar());
+    cookiesReady?.catch(() => undefined); // a failed load is this request's failure, once its reply is in
     const headers = this.headersFor(url, options);
     const body = this.bodyFor(options);
     if (showLoading) ui.showLoading(messages().loading);
@@ -227,6 +230,7 @@ export class NetWork {
         trustBadCertificate: trustsBadCertificate(url),
       });
       stage.kind = 'badResponse';
+      if (cookiesReady) await cookiesReady;
       // the cookie store sees every reply, also one whose status fails validation
       MyCookie.storeFromReply(url, headerValues(reply.headers, 'set-cookie'));
       if (reply.status < 200 || reply.status > 299) {
@@ -301,7 +305,8 @@ export class NetWork {
     if (!(options.data instanceof MultipartForm)) {
       lines.push(['content-type', options.contentType || 'application/json']);
     }
-    MyCookie.jar(); // created by the first request
+    // created by the first request, or by its reply when the library was still on its way
+    if (MyCookie.isLoaded) MyCookie.jar();
     const cookie = MyCookie.cookieHeaderFor(url);
     if (cookie) lines.push(['cookie', cookie]);
     return lines;

@@ -30,13 +30,19 @@ export interface Scanner {
 }
 
 let prepared = false;
-function prepare(): void {
+function prepare(fireImmediately = false): void {
   if (prepared) return;
   prepared = true;
-  prepareZXingModule({
+  const module = prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path) },
-    fireImmediately: false,
+    fireImmediately,
   });
+  if (module) void Promise.resolve(module).catch(() => (prepared = false));
+}
+
+/** Fetches and compiles the decoder ahead of the first picture, so a scan does not wait for it. */
+export function warmDecoder(): void {
+  prepare(true);
 }
 
 /** Texts of the codes in a frame or a picture. */

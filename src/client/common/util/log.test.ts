@@ -3,7 +3,7 @@ import '../../entities';
 import { LoginDataEntity } from '../../entities/session';
 import { Global } from '../../global/Global';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
-import { getFileCountInDirectory, getIpFromUrl, logFileName, logLine, logsDir, writeLog } from './log';
+import { getFileCountInDirectory, getIpFromUrl, logBacklog, logFileName, logLine, logsDir, MAX_PENDING_LOG_LINES, writeLog } from './log';
 
 let files: MemoryFileStore;
 const DIR = 'documents/10_1_2_3_logs';
@@ -76,5 +76,79 @@ describe('log files', () => {
     await files.write(`${DIR}/sub/x.txt`, new Uint8Array(1));
     await files.write(`${DIR}/a.txt`, new Uint8Array(1));
     expect(await getFileCountInDirectory(DIR)).toBe(1);
+  });
+});
+
+/** A store whose appends wait until released, counting them. */
+class HeldStore extends MemoryFileStore {
+  appends = 0;
+  private held: (() => void)[] = [];
+  hold = true;
+  override async append(path: string, data: Uint8Array) {
+    this.appends++;
+    if (this.hold) await new Promise<void>((release) => this.held.push(release));
+    return super.append(path, data);
+  }
+  release() {
+    this.hold = false;
+    for (const r of this.held.splice(0)) r();
+  }
+}
+
+describe('the log writer under load', () => {
+  let store: HeldStore;
+  beforeEach(() => {
+    store = new HeldStore();
+    setFileStore(store);
+  });
+  const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `line ${from + i}`);
+  const fileText = () => new TextDecoder().decode(store.files.get(`${DIR}/log_2024_03_05.txt`));
+
+  it('writes the lines that came during a write in one append, in their order', async () => {
+    const first = writeLog('line 0', at);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r));
+    // the first append is under way; a burst meanwhile waits for one more append
+    const burst = lines(500, 1).map((l) => writeLog(l, at));
+    expect(logBacklog()).toBe(501);
+    store.release();
+    await Promise.all([first, ...burst]);
+    expect(store.appends).toBe(2);
+    expect(fileText()).toBe(lines(501).join('\n') + '\n');
+    expect(logBacklog()).toBe(0);
+  });
+
+  it('splits a flush that crosses midnight between the two days, rotation included', async () => {
+    store.release();
+    for (let day = 1; day <= 9; day++) await writeLog(`day ${day}`, new Date(2024, 0, day));
+    await Promise.all([writeLog('late', new Date(2024, 0, 10, 23, 59, 59)), writeLog('early', new Date(2024, 0, 11, 0, 0, 1))]);
+    const names = await store.list(DIR);
+    expect(names).toHaveLength(10);
+    expect(names[0]).toBe('log_2024_01_02.txt');
+    expect(new TextDecoder().decode(store.files.get(`${DIR}/log_2024_01_10.txt`))).toBe('late\n');
+    expect(new TextDecoder().decode(store.files.get(`${DIR}/log_2024_01_11.txt`))).toBe('early\n');
+  });
+
+  it('holds a bounded number of lines while the store does not answer', async () => {
+    const first = writeLog('line 0', at);
+    await new Promise((r) => setTimeout(r));
+    const waiting = lines(MAX_PENDING_LOG_LINES + 50, 1).map((l) => writeLog(l, at));
+    expect(logBacklog()).toBe(MAX_PENDING_LOG_LINES + 1);
+    store.release();
+    await Promise.all([first, ...waiting]);
+    expect(fileText()).toBe(lines(MAX_PENDING_LOG_LINES + 1).join('\n') + '\n');
+    expect(logBacklog()).toBe(0);
+  });
+
+  it('goes on after a failed append', async () => {
+    store.release();
+    const append = store.append.bind(store);
+    store.append = async () => {
+      throw new Error('disk full');
+    };
+    await writeLog('lost', at);
+    store.append = append;
+    await writeLog('kept', at);
+    expect(fileText()).toBe('kept\n');
   });
 });

@@ -80,20 +80,66 @@ export async function getFileCountInDirectory(dir: string): Promise<number> {
   }
 }
 
-/** Writes the line, then deletes the oldest file when more than 10 remain; failures are dropped. */
+/** Lines waiting for the writer at most; beyond it a line is dropped rather than held. */
+export const MAX_PENDING_LOG_LINES = 10_000;
+
+interface PendingLine {
+  file: string;
+  text: string;
+}
+
+let pending: PendingLine[] = [];
+let writing = 0;
+let flush: Promise<void> | undefined;
+
+/** Lines not yet in their file: waiting, or being written. */
+export function logBacklog(): number {
+  return pending.length + writing;
+}
+
+/**
+ * Queues the line for today's file and answers when it has been written. Lines
+ * that arrive while a write runs go together into the next one, so however fast
+ * they come each file sees one append per flush.
+ */
 export function writeLog(line: string, now: Date = new Date()): Promise<void> {
-  return withLogFiles(async () => {
-    try {
-      const dir = await logDirectory();
-      await fileStore().append(`${dir}/${logFileName(now)}`, new TextEncoder().encode(line + '\n'));
-      if ((await getFileCountInDirectory(dir)) > MAX_LOG_FILES) {
-        // the store keeps no modification times: a log file's date is in its name,
-        // and it is written on that day only, so the name order is the age order
-        const files = (await fileStore().list(dir)).filter((name) => !name.endsWith('/')).sort();
-        if (files.length > 0) await fileStore().delete(`${dir}/${files[0]}`);
-      }
-    } catch {
-      // a failed write must not log again
+  if (pending.length >= MAX_PENDING_LOG_LINES) return flush ?? Promise.resolve();
+  pending.push({ file: logFileName(now), text: line + '\n' });
+  return (flush ??= withLogFiles(writePending));
+}
+
+async function writePending(): Promise<void> {
+  flush = undefined;
+  const batch = pending;
+  pending = [];
+  writing = batch.length;
+  try {
+    const dir = await logDirectory();
+    // runs of lines for one file, in the order they came
+    for (let i = 0; i < batch.length; ) {
+      let j = i;
+      while (j < batch.length && batch[j].file === batch[i].file) j++;
+      await appendAndRotate(dir, batch[i].file, batch.slice(i, j).map((l) => l.text).join(''));
+      i = j;
     }
-  });
+  } catch {
+    // a failed write must not log again
+  } finally {
+    writing = 0;
+  }
+}
+
+/** Appends to one file, then deletes the oldest file when more than 10 remain; failures are dropped. */
+async function appendAndRotate(dir: string, file: string, text: string): Promise<void> {
+  try {
+    await fileStore().append(`${dir}/${file}`, new TextEncoder().encode(text));
+    if ((await getFileCountInDirectory(dir)) > MAX_LOG_FILES) {
+      // the store keeps no modification times: a log file's date is in its name,
+      // and it is written on that day only, so the name order is the age order
+      const files = (await fileStore().list(dir)).filter((name) => !name.endsWith('/')).sort();
+      if (files.length > 0) await fileStore().delete(`${dir}/${files[0]}`);
+    }
+  } catch {
+    // a failed write must not log again
+  }
 }

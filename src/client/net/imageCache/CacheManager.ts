@@ -108,9 +108,14 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 const ignore = () => undefined;
 
+/** Files kept in memory after they were drawn or fetched, most recent last. */
+export const MEMORY_ENTRIES = 120;
+
 export class CacheManager {
   private opening?: Promise<CacheIndex>;
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  // what this page has already read or fetched: drawn again without the index or the file store
+  private readonly memory = new Map<string, CachedFile>();
   private readonly fetches: Limiter;
   private cleanChain: Promise<void> = Promise.resolve();
   private cleanQueued?: Promise<void>;
@@ -143,12 +148,49 @@ export class CacheManager {
   /** The file of the address: from the device while it is valid, fetched otherwise. Rejects when it cannot be had. */
   getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
     const key = options.key ?? url;
+    const known = this.peek(key);
+    if (known) {
+      this.touch(key);
+      return Promise.resolve(known);
+    }
     let pending = this.inFlight.get(key);
     if (!pending) {
       pending = this.resolve(key, url, options.headers).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending;
+  }
+
+  /** The file of the key when this page holds it still valid, at once (a view draws it in its first frame). */
+  peek(key: string): CachedFile | undefined {
+    const file = this.memory.get(key);
+    if (!file) return undefined;
+    if (file.validTill <= this.now()) {
+      this.memory.delete(key);
+      return undefined;
+    }
+    return file;
+  }
+
+  /**
+   * Opens the index ahead of the first picture (its worker takes a while to start),
+   * so the first draw does not wait for it.
+   */
+  warm(): void {
+    this.index().catch(ignore);
+  }
+
+  private remember(file: CachedFile): CachedFile {
+    this.memory.delete(file.key);
+    this.memory.set(file.key, file);
+    if (this.memory.size > MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
+    return file;
+  }
+
+  /** Counts a picture as shown; no draw waits for the index's write. */
+  private touch(key: string): void {
+    const now = this.now();
+    this.index().then((index) => index.touch(key, now), ignore).catch(ignore);
   }
 
   /** The cached file of the key, if any, without fetching or counting it as shown. */
@@ -164,6 +206,8 @@ export class CacheManager {
    */
   async removeFile(key: string, path?: string): Promise<void> {
     const cached = await (await this.index()).get(key);
+    const held = this.memory.get(key);
+    if (held && (path === undefined || held.path === path)) this.memory.delete(key);
     if (cached && (path === undefined || this.pathOf(cached) === path)) await this.removeObjects([cached]);
   }
 
@@ -174,15 +218,15 @@ export class CacheManager {
     if (!cached || !bytes) return this.download(key, url, headers, cached);
     const now = this.now();
     if (cached.validTill > now) {
-      await index.touch(key, now);
-      return this.toFile(cached, bytes);
+      this.touch(key);
+      return this.remember(this.toFile(cached, bytes));
     }
     try {
       return await this.download(key, url, headers, cached);
     } catch (error) {
       // a server that answers otherwise no longer has this picture; without a connection the old one serves
       if (error instanceof HttpStatusError) throw error;
-      await index.touch(key, now);
+      this.touch(key);
       return this.toFile(cached, bytes);
     }
   }
@@ -216,18 +260,24 @@ export class CacheManager {
       }
       const bytes = concat(chunks, length);
       if (!isPictureBytes(bytes)) throw new NotAPictureError(url, length);
-      let stored: CacheObject;
-      try {
-        await this.files.write(path, bytes);
-        stored = await (await this.index()).put({ ...object, length });
-      } catch (error) {
-        await this.files.delete(path).catch(ignore);
-        throw error;
-      }
-      if (previous) await this.files.delete(this.pathOf(previous)).catch(ignore);
-      void this.cleanup();
-      return this.toFile(stored, bytes);
+      // handed over once kept: a page that goes right after the picture showed keeps it too
+      await this.store({ ...object, length }, bytes, previous);
+      return this.remember(this.toFile({ ...object, length }, bytes));
     });
+  }
+
+  private async store(object: CacheObject, bytes: Uint8Array, previous?: CacheObject): Promise<void> {
+    const path = this.pathOf(object);
+    try {
+      await this.files.write(path, bytes);
+      await (await this.index()).put(object);
+    } catch {
+      // kept for this page only; the next run fetches it again
+      await this.files.delete(path).catch(ignore);
+      return;
+    }
+    if (previous) await this.files.delete(this.pathOf(previous)).catch(ignore);
+    void this.cleanup();
   }
 
   private toFile(object: CacheObject, bytes: Uint8Array): CachedFile {
@@ -236,6 +286,7 @@ export class CacheManager {
 
   private async removeObjects(objects: CacheObject[]): Promise<void> {
     if (objects.length === 0) return;
+    for (const o of objects) if (this.memory.get(o.key)?.path === this.pathOf(o)) this.memory.delete(o.key);
     await (await this.index()).remove(objects.map((o) => o.id).filter((id): id is number => id !== undefined));
     await Promise.all(objects.map((o) => this.files.delete(this.pathOf(o)).catch(ignore)));
   }

@@ -57,6 +57,9 @@ function toObject(row: Row): CacheObject {
 /** Synchronous SQL behind the asynchronous index interface. */
 export class SqlCacheIndex implements CacheIndex {
   constructor(private readonly db: SqliteDatabase) {
+    // a cache: a write lost to a crash of the whole device costs one more fetch, so
+    // no write waits for the storage to flush (each flush took tens of milliseconds)
+    db.exec('PRAGMA synchronous = OFF');
     db.exec(SCHEMA);
   }
 

@@ -15,6 +15,16 @@ const POOL_OPTIONS = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
 const loaderState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
 if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href).href;
 
+// The library also tries its other OPFS file system, which needs cross-origin
+// isolation this page does not have, and warns when it cannot; the pool above is
+// the one in use, so that one warning says nothing.
+(globalThis as { sqlite3ApiConfig?: { warn: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
+    console.warn(...args);
+  },
+};
+
 async function open(fileName: string): Promise<SqlCacheIndex> {
   const sqlite3 = await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {

@@ -81,6 +81,16 @@ describe('the image cache', () => {
     expect(a.validTill).toBe(T0 + 7 * DAY);
   });
 
+  it('keeps a picture whose file cannot be written for the page only', async () => {
+    files.write = async () => {
+      throw new Error('disk full');
+    };
+    expect(text((await cache.getSingleFile(picture('u1'))).bytes)).toBe('u1 #1');
+    await vi.waitFor(() => expect(pictureFiles()).toEqual([]));
+    expect(await cachedKeys()).toEqual([]);
+    expect(text((await makeCache().getSingleFile(picture('u1'))).bytes)).toBe('u1 #2');
+  });
+
   it('keeps a reply without a stated length like any other', async () => {
     http.answer(() => ({ bytes: png('chunked'), headers: [['transfer-encoding', 'chunked']] }));
     await cache.getSingleFile(picture('c'));

@@ -6,6 +6,11 @@ export type CacheIndexOpener = (cacheKey: string) => Promise<CacheIndex>;
 
 export const openWorkerCacheIndex: CacheIndexOpener = async (cacheKey) => {
   const worker = new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module', name: `${cacheKey} index` });
+  // a page that goes for good lets the index's files go at once: the next page (a reload)
+  // opens them at its start, and the browser would otherwise release them only later
+  addEventListener('pagehide', (event) => {
+    if (!event.persisted) worker.terminate();
+  });
   const index = new RemoteCacheIndex(worker, databaseFileName(cacheKey));
   await index.ready();
   return index;

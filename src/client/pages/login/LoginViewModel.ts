@@ -188,14 +188,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** The version check of the welcome page. */
   checkUpdate(success: (data?: VerUpdateEntity) => void, error: (failure?: unknown) => void): Promise<void> {
+    // asked beside the device configuration, not after it
+    const isHarmony = TesselPluginTool.isHarmonyOs().catch(() => false);
     return this.getAppConfig(
       async (info) => {
-        let harmony = false;
-        try {
-          harmony = await TesselPluginTool.isHarmonyOs();
-        } catch {
-          harmony = false;
-        }
+        const harmony = await isHarmony;
         await this.model.checkUpdate(
           {
             event: 'ambertide.app.event.version',
@@ -282,13 +279,13 @@ export class LoginViewModel extends ChangeNotifier {
       return;
     }
 
-    for (const dir of [Global.i18nDir, Global.svgDir]) {
-      const folder = `${documents}/${dir}`;
-      const names = await store.list(folder).catch(() => [] as string[]);
-      for (const name of names) {
-        if (!name.endsWith('/')) await store.delete(`${folder}/${name}`).catch(() => undefined);
-      }
-    }
+    await Promise.all(
+      [Global.i18nDir, Global.svgDir].map(async (dir) => {
+        const folder = `${documents}/${dir}`;
+        const names = await store.list(folder).catch(() => [] as string[]);
+        await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
+      }),
+    );
     SvgUtil.forgetDownloaded();
     let downloaded = false;
     if (resource.resources) {
