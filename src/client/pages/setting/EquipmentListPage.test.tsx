@@ -157,8 +157,9 @@ describe('the device list', () => {
     expect(screen.queryByTestId('device-placeholder')).toBeNull();
     listReply = () => envelope(devices);
     const area = screen.getByTestId('device-list');
-    fireEvent.pointerDown(area, { clientY: 100 });
-    fireEvent.pointerUp(area, { clientY: 200 });
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area, { touches: [] });
     await waitFor(() => expect(cards()).toHaveLength(3));
   });
 
@@ -168,8 +169,9 @@ describe('the device list', () => {
     await waitFor(() => expect(screen.getByTestId('device-list').querySelector('.no-data')).not.toBeNull());
     devices = [device('d9', {})];
     const area = screen.getByTestId('device-list');
-    fireEvent.pointerDown(area, { clientY: 100 });
-    fireEvent.pointerUp(area, { clientY: 200 });
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area, { touches: [] });
     await waitFor(() => expect(cards()).toHaveLength(1));
     listReply = () => ({ json: { success: false, code: 500, msg: '列表失败' } });
     act(() => fireEvent.click(cards()[0].querySelector('[data-testid="device-header"]')!));

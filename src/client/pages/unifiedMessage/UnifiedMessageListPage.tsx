@@ -10,6 +10,7 @@ import { MyToast } from '../../common/toast';
 import { pictureUrl, SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { S } from '../../i18n/S';
 import { ScreenAdapter } from '../../components/screen';
 import { UnifiedMsgArgument } from '../../components/messages/UnifiedMsgArgument';
@@ -100,24 +101,29 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   const listHeight = ScreenAdapter.screenHeight - px(140) - (batch ? px(60) : 0);
   const markLabel = `${S.text('mark_as')}${vm.next?.label ?? ''}`;
 
+  // the shown status again from page 1, with the search that is set
+  const refresh = () => vm.reload(vm.filters);
   let body: ReactNode;
   if (vm.showPlaceHolder) body = <img className="unified-placeholder" alt="" src={pictureUrl('assets/images/mail_placeholder.png')} />;
   else if (vm.records.length === 0)
     body = (
-      <div style={{ paddingTop: `calc(${ScreenAdapter.screenHeight}px / 5)` }}>
-        <NoDataWidget />
-      </div>
+      <PullToRefresh className="unified-list" style={{ height: listHeight }} onRefresh={refresh}>
+        <div style={{ paddingTop: `calc(${ScreenAdapter.screenHeight}px / 5)` }}>
+          <NoDataWidget />
+        </div>
+      </PullToRefresh>
     );
   else
     body = (
-      <div
-        ref={list}
+      <PullToRefresh
+        areaRef={list}
         className="unified-list"
-        data-testid="unified-list"
+        testId="unified-list"
         style={{ height: listHeight }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop > el.scrollHeight - el.clientHeight - px(NEXT_PAGE_DISTANCE)) vm.loadMore();
+        onRefresh={refresh}
+        onScroll={() => {
+          const el = list.current;
+          if (el && el.scrollTop > el.scrollHeight - el.clientHeight - px(NEXT_PAGE_DISTANCE)) vm.loadMore();
         }}
       >
         {vm.records.map((record, i) => (
@@ -139,7 +145,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
             last={i === vm.records.length - 1}
           />
         ))}
-      </div>
+      </PullToRefresh>
     );
 
   return (
