@@ -84,7 +84,7 @@ export function DepartmentPage(): ReactNode {
     body = (
       <div className="department-body">
         <div className="department-search-band" style={{ padding: `${u(8)} ${u(16)}` }}>
-          <SearchWidget onText={(text) => viewModel.search(text, argument)} />
+          <SearchWidget autoFocus={argument?.focusSearch === true} onText={(text) => viewModel.search(text, argument)} />
         </div>
         <Breadcrumb route={viewModel.route} onTap={(id) => viewModel.routeClick(id)} />
         {users.length > 0 || departments.length > 0 ? (
