@@ -11,7 +11,7 @@ import { pictureUrl, SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
 import { PullToRefresh } from '../../common/widgets/PullToRefresh';
-import { S } from '../../i18n/S';
+import { joinWords, S } from '../../i18n/S';
 import { ScreenAdapter } from '../../components/screen';
 import { UnifiedMsgArgument } from '../../components/messages/UnifiedMsgArgument';
 import { NEXT_PAGE_DISTANCE } from '../../components/messages/MessageComponent';
@@ -99,7 +99,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
 
   const batch = vm.isShow && vm.next !== undefined;
   const listHeight = ScreenAdapter.screenHeight - px(140) - (batch ? px(60) : 0);
-  const markLabel = `${S.text('mark_as')}${vm.next?.label ?? ''}`;
+  const markLabel = joinWords(S.text('mark_as'), vm.next?.label ?? '');
 
   // the shown status again from page 1, with the search that is set
   const refresh = () => vm.reload(vm.filters);
@@ -192,7 +192,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
           <div className="unified-divider" />
           <div className="unified-bottom-bar" style={{ height: u(60), padding: `0 ${u(16)}` }}>
             <span className="unified-selected" data-testid="unified-selected" style={{ fontSize: u(16) }}>
-              {`${S.text('selected')}${vm.selectCount}${S.text('strip_msg')}`}
+              {joinWords(S.text('selected'), vm.selectCount, S.text('strip_msg'))}
             </span>
             <span className="unified-mark" role="button" data-testid="unified-mark" style={{ fontSize: u(16) }} onClick={markSelected}>
               {markLabel}
