@@ -98,7 +98,6 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   };
 
   const batch = vm.isShow && vm.next !== undefined;
-  const listHeight = ScreenAdapter.screenHeight - px(140) - (batch ? px(60) : 0);
   const markLabel = joinWords(S.text('mark_as'), vm.next?.label ?? '');
 
   // the shown status again from page 1, with the search that is set
@@ -107,7 +106,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   if (vm.showPlaceHolder) body = <img className="unified-placeholder" alt="" src={pictureUrl('assets/images/mail_placeholder.png')} />;
   else if (vm.records.length === 0)
     body = (
-      <PullToRefresh className="unified-list" style={{ height: listHeight }} onRefresh={refresh}>
+      <PullToRefresh className="unified-list" style={{ flex: 1, minHeight: 0 }} onRefresh={refresh}>
         <div style={{ paddingTop: `calc(${ScreenAdapter.screenHeight}px / 5)` }}>
           <NoDataWidget />
         </div>
@@ -119,7 +118,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
         areaRef={list}
         className="unified-list"
         testId="unified-list"
-        style={{ height: listHeight }}
+        style={{ flex: 1, minHeight: 0 }}
         onRefresh={refresh}
         onScroll={() => {
           const el = list.current;
