@@ -41,7 +41,14 @@ interface List {
 
 const tab = (page: Page, n: number) => page.getByTestId(`base-tab-${n}`).click();
 const lists: List[] = [
-  { name: 'home page', open: async () => {}, area: 'portal-content', asks: (r) => r.query.action === 'config' },
+  {
+    name: 'home page',
+    open: async (page) => {
+      await expect(page.locator('.route-page:visible .app-tile').first()).toBeVisible();
+    },
+    area: 'portal-content',
+    asks: (r) => r.query.action === 'config',
+  },
   { name: 'search tab', open: (page) => tab(page, 1), area: 'search-tab-list', asks: (r) => r.query.action === 'config' },
   { name: 'messages', open: (page) => tab(page, 2), area: 'msg-body', asks: (r) => r.query.componentId === 'cmp_msg_center' && Object.keys(r.query).length === 6 },
   {
@@ -71,7 +78,8 @@ const lists: List[] = [
       await openSettings(page);
       await route(page).getByTestId('setting-row').filter({ hasText: '账号安全' }).click();
       await route(page).getByTestId('setting-row').filter({ hasText: '设备列表' }).click();
-      await expect(route(page).getByTestId('device-card')).toHaveCount(3);
+      // earlier tests may have removed a device: the demo keeps its device list until it restarts
+      await expect.poll(() => route(page).getByTestId('device-card').count()).toBeGreaterThan(1);
     },
     area: 'device-list',
     asks: (r) => r.query.event === 'scan.device.list',
@@ -90,10 +98,11 @@ for (const list of lists) {
     await list.open(page);
     const area = page.locator(`.route-page:visible [data-testid="${list.area}"]:visible`).first();
     await expect(area).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
     const box = (await area.boundingBox())!;
     const x = box.x + box.width / 2;
-    const y = box.y + 20;
+    const y = box.y + Math.min(100, box.height / 3);
     const stack = await routeNames(page);
     const before = await count(list.asks);
 
@@ -147,11 +156,13 @@ test('a switch of a device keeps its card open through the reload, showing the n
   const card = route(page).getByTestId('device-card').nth(1);
   await card.getByTestId('device-header').tap();
   const before = await count((r) => r.query.event === 'scan.device.list');
-  await card.getByRole('switch', { name: 'roam' }).tap();
+  const roam = card.getByRole('switch', { name: 'roam' });
+  const was = await roam.getAttribute('aria-checked');
+  await roam.tap();
   await expect.poll(() => count((r) => r.query.event === 'scan.device.list')).toBe(before + 1);
   await page.waitForTimeout(300);
   await expect(card.getByTestId('device-body')).toBeVisible();
-  await expect(card.getByRole('switch', { name: 'roam' })).toHaveAttribute('aria-checked', 'true');
+  await expect(roam).toHaveAttribute('aria-checked', was === 'true' ? 'false' : 'true');
   await expect(route(page).getByTestId('device-body')).toHaveCount(1);
 });
 
