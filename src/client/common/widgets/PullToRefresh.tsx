@@ -120,6 +120,8 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
       onTouchEnd={() => finish(true)}
       onTouchCancel={() => finish(false)}
       onPointerDown={onPointerDown}
+      // a picture under the mouse would start the browser's own drag and end the pull
+      onDragStart={(e) => start.current !== undefined && e.preventDefault()}
     >
       {pull > 0 && (
         <div className="pull-indicator" data-testid="pull-indicator" data-armed={armed || undefined} style={{ height: pull }}>
