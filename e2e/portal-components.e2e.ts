@@ -242,7 +242,8 @@ test('mine: the user header, the mine lists with their own badges, the person an
   await expect(header.locator('.user-header-name')).toHaveCSS('font-size', '24px');
   const card = await box(page, '[data-testid="base-page-5"] .user-header-card');
   const top = await box(page, '[data-testid="base-page-5"] [data-testid="user-header"]');
-  expect(card.y - top.y).toBeCloseTo(20 + 25, 0);
+  // the browser frame has no status bar to keep clear of
+  expect(card.y - top.y).toBeCloseTo(25, 0);
   expect(card.x).toBeCloseTo(16, 0);
 
   const badges = mine.getByTestId('mine-badge');

@@ -133,8 +133,9 @@ test('the device list: one card open, a switch changed, a device deleted', async
   await expect.poll(async () => (await received()).filter((r) => r.query.event === 'scan.device.list').length).toBe(list.length + 1);
   const update = (await received()).find((r) => r.query.event === 'scan.device.update')!;
   expect(update.query).toEqual({ event: 'scan.device.update', id: 'dev-19ab44e07d21', auto: 'true', roam: 'true' });
-  await cards.nth(1).getByTestId('device-header').click();
+  // the card stays open through the reload that follows
   await expect(cards.nth(1).getByRole('switch', { name: 'roam' })).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(1).getByTestId('device-body')).toBeVisible();
 
   await cards.nth(2).getByTestId('device-header').click();
   expect((await cards.nth(2).getByTestId('device-body').boundingBox())!.height).toBeCloseTo(120.5, 0);

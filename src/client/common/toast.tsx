@@ -3,6 +3,7 @@
 // centred toast of the network object's failures.
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { useNotifier } from '../global/useNotifier';
+import { rootNavigator } from './navigator';
 import './toast.css';
 
 export enum ToastPostion {
@@ -80,14 +81,17 @@ export class MyToast {
 
 export function ToastLayer() {
   const state = useNotifier(toastState);
+  const navigator = useNotifier(rootNavigator);
   if (!state.inserted) return null;
+  // a centred toast would cover a dialog's title: over a dialog it shows higher up
+  const position = state.position === ToastPostion.center && navigator.top?.kind === 'overlay' ? ToastPostion.top : state.position;
   return (
-    <div className="toast-layer" style={{ top: `${TOAST_TOP[state.position] * 100}%` }}>
+    <div className="toast-layer" style={{ top: `${TOAST_TOP[position] * 100}%` }}>
       <div
         className="toast my-toast"
         role="status"
         aria-live="polite"
-        data-position={state.position}
+        data-position={position}
         style={{
           background: state.backgroundColor,
           color: state.textColor,

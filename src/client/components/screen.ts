@@ -1,14 +1,14 @@
-// The screen adapter: the browser has no system bars, so the status bar and the
-// bottom inset are fixed stand-ins; every height formula reads them from here.
+// The screen adapter: every height formula reads the system insets from here. The
+// browser's frame has no status bar and no bottom inset, so both are 0.
 import { ScreenConfig } from '../global/Global';
 
 export class ScreenAdapter {
   private constructor() {}
 
   /** The top system inset, unscaled. */
-  static readonly statusBarHeight = 20;
+  static readonly statusBarHeight = 0;
   /** The bottom system inset, unscaled. */
-  static readonly bottomBarHeight = 10;
+  static readonly bottomBarHeight = 0;
   /** The home shell's bottom bar, unscaled. */
   static readonly tabBarHeight = 49;
 

@@ -16,6 +16,8 @@ export class ArgumentEntity {
   component?: unknown;
   /** Passed as `moreTrue` to the template page's data request; absent counts as false. */
   moreTrue?: boolean;
+  /** The page opens with its search field focused (it was opened by a tap on a search field). */
+  focusSearch?: boolean;
 
   constructor(values: Partial<ArgumentEntity> = {}) {
     Object.assign(this, values);

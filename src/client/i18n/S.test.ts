@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalizedLocale, S } from './S';
+import { canonicalizedLocale, joinWords, S } from './S';
 import { messagesEn, messagesZh, messagesZhHK } from './messages';
 
 describe('built-in messages', () => {
@@ -35,5 +35,22 @@ describe('built-in messages', () => {
     S.load('en');
     expect(S.current.noData).toBe('No data  please try again');
     expect(new Set([messagesEn.app_name, messagesZh.app_name, messagesZhHK.app_name]).size).toBe(1);
+  });
+});
+
+describe('joinWords', () => {
+  it.each([
+    [['Selected', 0, 'Messages'], 'Selected 0 Messages'],
+    [['已选', 0, '条消息'], '已选0条消息'],
+    [['Mark as', '标为已读'], 'Mark as 标为已读'],
+    [['标记为', 'Read'], '标记为Read'],
+    [['Current version', '3.5.0'], 'Current version 3.5.0'],
+    [['当前版本：', '3.5.0'], '当前版本：3.5.0'],
+    [[120, 'Views'], '120 Views'],
+    [[3, '相册'], '3相册'],
+    [['Mark as', ''], 'Mark as'],
+    [['', 'Album'], 'Album'],
+  ])('%j → %s', (parts, joined) => {
+    expect(joinWords(...parts)).toBe(joined);
   });
 });

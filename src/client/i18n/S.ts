@@ -75,3 +75,22 @@ export function messages(): S {
     return S.load('en');
   }
 }
+
+// Chinese letters and punctuation, full-width forms included
+const CJK = /[\u3000-\u303f\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+
+/**
+ * Texts joined as their language writes them: with a space between words, none
+ * where a Chinese text meets the one before (a label, then its count) or a number
+ * meets the Chinese word after it ("3条消息").
+ */
+export function joinWords(...parts: (string | number)[]): string {
+  let joined = '';
+  for (const part of parts.map(String)) {
+    if (part === '') continue;
+    const left = joined.at(-1);
+    const glued = left === undefined || CJK.test(left) || (/\d/.test(left) && CJK.test(part[0]));
+    joined += glued ? part : ` ${part}`;
+  }
+  return joined;
+}

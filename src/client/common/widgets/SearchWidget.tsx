@@ -1,5 +1,5 @@
 // The grey rounded search field; reports every change, or acts as a button when given `onFocus`.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { u } from '../../global/units';
 import { SvgIcon } from './SvgIcon';
 import './widgets.css';
@@ -9,12 +9,19 @@ export interface SearchWidgetProps {
   onText: (text: string) => void;
   /** When given, focusing the field calls it instead of keeping the keyboard open. */
   onFocus?: () => void;
+  /** The field takes the focus when it is first drawn. */
+  autoFocus?: boolean;
 }
 
-export function SearchWidget({ onText, onFocus }: SearchWidgetProps) {
+export function SearchWidget({ onText, onFocus, autoFocus = false }: SearchWidgetProps) {
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+    // only when first drawn
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div className="search-widget" style={{ height: u(36), borderRadius: u(4) }}>
       <SvgIcon name="Ambertide_App-app-search.svg" width={15} height={15} color={0xff6e6e6e} />

@@ -47,7 +47,7 @@ export function ContactsComponent(props: { argument: ArgumentEntity }): ReactNod
   return (
     <div className="contacts-component" data-testid="contacts-component">
       <div className="contacts-search-band" style={{ padding: `${u(8)} ${u(16)}` }}>
-        <SearchWidget onText={() => {}} onFocus={() => group && openGroup(group.id ?? -1)} />
+        <SearchWidget onText={() => {}} onFocus={() => group && viewModel.groupClick(context.navigator, argument, group.id ?? -1, true)} />
       </div>
       <div className="contacts-scroll">
         {group && <DepartCell id={group.id ?? -1} name={group.name ?? ''} icon={GROUP_ICON} iconSize={44} onTap={openGroup} />}

@@ -86,9 +86,10 @@ export class ContactsViewModel extends ChangeNotifier {
   }
 
   /** Opens the department page on the organisation `id`. */
-  groupClick(navigator: AppNavigator, argument: ArgumentEntity, id: number | bigint): void {
+  /** Opens the department page; from the search field, with its own search field focused. */
+  groupClick(navigator: AppNavigator, argument: ArgumentEntity, id: number | bigint, focusSearch = false): void {
     argument.id = String(id);
-    void navigator.push(DEPARTMENT_PAGE, copyArgument(argument));
+    void navigator.push(DEPARTMENT_PAGE, new ArgumentEntity({ ...argument, focusSearch }));
   }
 
   userClick(navigator: AppNavigator, argument: ArgumentEntity, id: number | bigint): void {

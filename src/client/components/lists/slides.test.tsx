@@ -70,8 +70,9 @@ describe('the notification ticker', () => {
     ticker({ autoScroll: 0 });
     await vi.waitFor(() => expect(document.querySelectorAll('.ticker-item').length).toBeGreaterThan(0));
     expect(vi.getTimerCount()).toBe(0);
-    // an absent showPageSize counts as one visible item
-    expect((document.querySelector('.ticker') as HTMLElement).style.height).toContain('20');
+    // an absent showPageSize counts as one visible item; the band still holds the whole icon
+    expect((document.querySelector('.ticker-window') as HTMLElement).style.height).toBe('calc(20 * var(--u))');
+    expect((document.querySelector('.ticker') as HTMLElement).style.height).toBe('calc(40 * var(--u))');
     cleanup();
     ticker({ autoScroll: 1 });
     await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));

@@ -15,6 +15,7 @@ import { pictureUrl } from '../../common/util/SvgUtil';
 import { getLocationTitle, geti18Value, getUserHeadImage } from '../../common/util/text';
 import { goWebViewVerify } from '../../common/util/session';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
 import { ScreenAdapter } from '../screen';
 import { messageAddress } from './address';
@@ -24,7 +25,6 @@ import { UnifiedMessageCenterComponent } from './UnifiedMessageCenterComponent';
 import './messages.css';
 
 const ROW = 90;
-const PULL_TO_REFRESH = 64;
 /** Within this of the end, a scroll asks for the next page. */
 export const NEXT_PAGE_DISTANCE = 40;
 
@@ -50,9 +50,6 @@ export function MessageComponent({ argument, title, isShowAppbar }: MessageCompo
   const [vm] = useState(() => new MessageViewModel());
   useNotifier(vm);
   const [readAllLabel, setReadAllLabel] = useState<string | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | undefined>(undefined);
-  const body = useRef<HTMLDivElement>(null);
   const scheme = argument.uiScheme as LoginDataUiScheme | undefined;
   const ids = idsOf(argument);
 
@@ -103,25 +100,13 @@ export function MessageComponent({ argument, title, isShowAppbar }: MessageCompo
     );
   else content = noData;
 
-  const atTop = () => (body.current?.querySelector('.msg-list')?.scrollTop ?? 0) <= 0 && (body.current?.scrollTop ?? 0) <= 0;
   return (
     <MessageViewModelContext.Provider value={vm}>
       <div className="msg-component" data-testid="message-component" data-mode={vm.mode}>
         {isShowAppbar && <MyAppBar title={getLocationTitle(title)} actions={actions} showBack={false} hideLine={false} />}
-        <div
-          ref={body}
-          className="msg-body"
-          onTouchStart={(e) => (pullStart.current = atTop() ? e.touches[0].clientY : undefined)}
-          onTouchMove={(e) => pullStart.current !== undefined && setPull(Math.max(0, e.touches[0].clientY - pullStart.current))}
-          onTouchEnd={() => {
-            if (pull >= PULL_TO_REFRESH) getData(true);
-            pullStart.current = undefined;
-            setPull(0);
-          }}
-        >
-          {pull > 0 && <div className="msg-pull" style={{ height: Math.min(pull, PULL_TO_REFRESH) }} />}
+        <PullToRefresh className="msg-body" testId="msg-body" onRefresh={() => getData(true)}>
           {content}
-        </div>
+        </PullToRefresh>
       </div>
     </MessageViewModelContext.Provider>
   );

@@ -13,6 +13,7 @@ import { serverText } from '../../common/widgets/texts';
 import { FallbackPicture, openRecord, TipsBox, useListData, type ListProps } from '../lists/listKit';
 import { SwiperWidget } from '../carousel/SwiperWidget';
 import { newFieldMaps, planRows, readTemplates, shownLimit, type PlanItem } from './newsRows';
+import { joinWords } from '../../i18n/S';
 
 export function RowTitle({ info }: { info: NewsInfoEntity }): ReactNode {
   return (
@@ -42,12 +43,8 @@ function BottomLine({ info }: { info: NewsInfoEntity }): ReactNode {
   return (
     <div className="news-bottom" style={{ marginTop: u(9), fontSize: u(13) }}>
       <span>
-        {info.like}
-        {serverText('ambertide.mobile.portal.operate.browse.description') ?? ''}
-        <span style={{ marginLeft: u(4) }}>
-          {info.comments}
-          {serverText('ambertide.mobile.portal.operate.comment.description') ?? ''}
-        </span>
+        {joinWords(info.like ?? '', serverText('ambertide.mobile.portal.operate.browse.description') ?? '')}
+        <span style={{ marginLeft: u(4) }}>{joinWords(info.comments ?? '', serverText('ambertide.mobile.portal.operate.comment.description') ?? '')}</span>
       </span>
       <span className="news-column">{info.columnTitle}</span>
       <span>{info.date}</span>
@@ -68,8 +65,7 @@ function Picture({ id, radius, badge }: { id: string; radius: number; badge?: nu
       />
       {badge !== undefined && (
         <span className="news-badge">
-          {badge}
-          {serverText('ambertide.mobile.portal.operate.picture.description') ?? ''}
+          {joinWords(badge, serverText('ambertide.mobile.portal.operate.picture.description') ?? '')}
         </span>
       )}
     </div>

@@ -8,6 +8,7 @@ import type { LoginDataUiScheme } from '../../entities/session';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { getLocationTitle } from '../../common/util/text';
 import { OptionGridView } from '../../common/widgets/OptionGridView';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { SearchWidget } from '../../common/widgets/SearchWidget';
 import { ApplicationComponent } from '../application/ApplicationComponent';
 
@@ -21,7 +22,6 @@ export interface ContainerSearchTabProps {
 }
 
 const SCROLL_MS = 500;
-const PULL_TO_REFRESH = 64;
 
 /** Fresh copies of the groups, each holding only the applications whose title in the current language contains the text. */
 export function filterGroups(groups: readonly Node[], text: string): Node[] {
@@ -51,8 +51,6 @@ export function ContainerSearchTab({ node, navId, scheme, templateId }: Containe
   const cards = useRef<(HTMLDivElement | null)[]>([]);
   const tabs = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | undefined>(undefined);
 
   const onScroll = useCallback(() => {
     const box = list.current;
@@ -96,38 +94,19 @@ export function ContainerSearchTab({ node, navId, scheme, templateId }: Containe
     animation.current = requestAnimationFrame(step);
   };
 
-  const onPullStart = (y: number) => {
-    if ((list.current?.scrollTop ?? 0) <= 0) pullStart.current = y;
-  };
-  const onPullMove = (y: number) => {
-    if (pullStart.current !== undefined) setPull(Math.max(0, Math.min(PULL_TO_REFRESH * 1.5, y - pullStart.current)));
-  };
-  const onPullEnd = () => {
-    if (pullStart.current === undefined) return;
-    pullStart.current = undefined;
-    setPull((distance) => {
-      if (distance >= PULL_TO_REFRESH) SingleTon.appRefreshStreamController.add();
-      return 0;
-    });
-  };
-
   if (groups.length === 0) {
     return <img alt="" className="search-tab-placeholder" src={pictureUrl('assets/images/application_placeholder.png')} style={{ display: 'block', width: '100%', height: '100%' }} />;
   }
 
   const groupList = (
-    <div
-      ref={list}
+    <PullToRefresh
+      areaRef={list}
       className="search-tab-list"
-      data-testid="search-tab-list"
+      testId="search-tab-list"
       onScroll={onScroll}
       style={leftRight ? { background: '#FFFFFF' } : { padding: `0 ${u(17)} ${u(17)}` }}
-      onTouchStart={(e) => onPullStart(e.touches[0].clientY)}
-      onTouchMove={(e) => onPullMove(e.touches[0].clientY)}
-      onTouchEnd={onPullEnd}
-      onTouchCancel={onPullEnd}
+      onRefresh={() => SingleTon.appRefreshStreamController.add()}
     >
-      {pull > 0 && <div className="search-tab-pull" style={{ height: pull }} />}
       {listed.map((group, i) => {
         const apps = group.children ?? [];
         return (
@@ -153,7 +132,7 @@ export function ContainerSearchTab({ node, navId, scheme, templateId }: Containe
           </div>
         );
       })}
-    </div>
+    </PullToRefresh>
   );
 
   return (

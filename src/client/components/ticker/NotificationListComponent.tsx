@@ -14,6 +14,7 @@ import { ACTION_PATH } from '../../common/BaseModel';
 import { TipsBox, useListData } from '../lists/listKit';
 
 export const ITEM_HEIGHT = 20;
+const ICON_SIZE = 40;
 const MOVE_MS = 500;
 
 export interface NotificationListProps {
@@ -107,8 +108,9 @@ export function NotificationListComponent({ node, componentId, navId, scheme, te
   };
 
   return (
-    <div className="ticker" style={{ height: u(ITEM_HEIGHT * shown) }} onClick={getMore}>
-      <img className="ticker-icon" src={imageUrl('assets/images/notification_list_icon.png')} alt="" draggable={false} style={{ width: u(40), height: u(40) }} />
+    // never lower than its 40-high icon, which one or two rows alone would cut
+    <div className="ticker" style={{ height: u(Math.max(ITEM_HEIGHT * shown, ICON_SIZE)) }} onClick={getMore}>
+      <img className="ticker-icon" src={imageUrl('assets/images/notification_list_icon.png')} alt="" draggable={false} style={{ width: u(ICON_SIZE), height: u(ICON_SIZE) }} />
       <div style={{ width: u(10), flexShrink: 0 }} />
       <TickerWindow items={items} shown={shown} autoScroll={node.properties?.autoScroll === 1} period={tickerPeriodMs(node.properties?.autoplaySpeed)} />
     </div>

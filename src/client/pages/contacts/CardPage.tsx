@@ -81,7 +81,7 @@ export function CardPage({ map }: { map?: CardMap }): ReactNode {
         <div
           className="card-caption"
           data-testid="card-caption"
-          style={{ marginTop: u(20), fontSize: u(16), letterSpacing: 3, wordSpacing: 3, height: u(PHOTO / 3) }}
+          style={{ marginTop: u(20), fontSize: u(16), letterSpacing: 3, wordSpacing: 3, minHeight: u(PHOTO / 3) }}
         >
           {serverTextOrEmpty('ambertide.mobile.address.book.scan.qr.code.add.description')}
         </div>

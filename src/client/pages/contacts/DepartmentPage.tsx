@@ -1,7 +1,7 @@
 // The organisation tree: breadcrumb, persons, sub-departments and the search. The
 // search band and the breadcrumb stay through a failed or empty load, so a back
 // press or a new search recovers.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { u } from '../../global/units';
 import { useNotifier } from '../../global/useNotifier';
 import { ArgumentEntity } from '../../entities/arguments';
@@ -11,6 +11,7 @@ import { pictureUrl } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { SearchWidget } from '../../common/widgets/SearchWidget';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { CustomArrowRight } from '../../common/widgets/CustomArrowRight';
 import { ScreenAdapter } from '../../components/screen';
 import { DepartCell, UserCell } from '../../components/contacts/cells';
@@ -68,6 +69,7 @@ export function DepartmentPage(): ReactNode {
   const viewModel = useNotifier(useProvided(DepartmentViewModel));
   const [argument] = useState(() => copyArgument(route.arguments instanceof ArgumentEntity ? route.arguments : undefined));
   const [scrollTop, setScrollTop] = useState(0);
+  const lists = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (argument) viewModel.open(argument);
   }, [argument, viewModel]);
@@ -82,11 +84,17 @@ export function DepartmentPage(): ReactNode {
     body = (
       <div className="department-body">
         <div className="department-search-band" style={{ padding: `${u(8)} ${u(16)}` }}>
-          <SearchWidget onText={(text) => viewModel.search(text, argument)} />
+          <SearchWidget autoFocus={argument?.focusSearch === true} onText={(text) => viewModel.search(text, argument)} />
         </div>
         <Breadcrumb route={viewModel.route} onTap={(id) => viewModel.routeClick(id)} />
         {users.length > 0 || departments.length > 0 ? (
-          <div className="department-lists" data-testid="department-lists" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+          <PullToRefresh
+            areaRef={lists}
+            className="department-lists"
+            testId="department-lists"
+            onScroll={() => setScrollTop(lists.current?.scrollTop ?? 0)}
+            onRefresh={() => viewModel.refresh()}
+          >
             {users.length > 0 && (
               <div className="department-block" style={{ marginTop: u(10), height: users.length * USER_ROW, position: 'relative' }}>
                 {visibleRows(users.length, scrollTop).map((i) => {
@@ -109,9 +117,11 @@ export function DepartmentPage(): ReactNode {
                 ))}
               </div>
             )}
-          </div>
+          </PullToRefresh>
         ) : (
-          <NoData />
+          <PullToRefresh className="department-lists" onRefresh={() => viewModel.refresh()}>
+            <NoData />
+          </PullToRefresh>
         )}
       </div>
     );

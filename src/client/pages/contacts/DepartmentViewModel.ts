@@ -37,6 +37,7 @@ export class DepartmentViewModel extends ChangeNotifier {
   /** The breadcrumb of the last reply, kept through a failed load. */
   route: NonNullable<DepartmentInfoEntity['route']> = [];
   private serial = 0;
+  private lastAsked: Record<string, string> = {};
 
   constructor(readonly model = new DepartmentModel()) {
     super();
@@ -95,6 +96,11 @@ export class DepartmentViewModel extends ChangeNotifier {
     void navigator.push(PERSONAL_PAGE, copyArgument(argument));
   }
 
+  /** Pull-to-refresh: the list on screen asked for again, as it was last asked for. */
+  refresh(): void {
+    this.send(this.lastAsked);
+  }
+
   private groupRequest(orgId: string, keyword: string): void {
     this.send({ orgId, keyword });
   }
@@ -102,6 +108,7 @@ export class DepartmentViewModel extends ChangeNotifier {
   // only the newest request may change the list, so it always matches the search field
   private send(extra: Record<string, string>, after: () => void = () => this.notifyListeners()): void {
     const ticket = ++this.serial;
+    this.lastAsked = extra;
     const parameters = {
       event: 'ambertide.app.event.component',
       action: 'data',

@@ -372,7 +372,8 @@ export function LoginPage(): ReactNode {
     <div className="login-page" style={{ backgroundImage: `url("${pictureUrl('assets/images/logBg.png') ?? ''}")` }} onClick={tapOutside}>
       <div className="login-scroll" style={{ padding: `0 ${u(32)}` }}>
         <div className="login-column">
-          <div style={{ height: u(90) }} />
+          {/* gives way first when a picture code row makes the column longer than the screen */}
+          <div style={{ flex: `0 1 ${u(90)}`, minHeight: u(30) }} />
           <img className="login-logo" src={pictureUrl('assets/images/log_logo.jpg')} alt="" style={{ width: u(39), height: u(39) }} draggable={false} />
           <div style={{ height: u(23) }} />
           <div className="login-welcome" style={{ fontSize: u(22) }}>

@@ -9,12 +9,12 @@ import { useProvided } from '../../common/navigator';
 import { SvgUtil } from '../../common/util/SvgUtil';
 import { getLocationTitle } from '../../common/util/text';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { GetComponent } from '../../components/GetComponent';
 import type { EntryPageProps } from '../base/tabPages';
 import './portal.css';
 
 export const TOP_BUTTON_SHOW_OFFSET = 100;
-const PULL_TO_REFRESH = 64;
 const BAR_HEIGHT = 49;
 
 /** Keeps the back-to-top button inside the page: 20 from the sides, above the bottom bar. */
@@ -56,8 +56,6 @@ export function PortalPage({ navId, scheme, data, title }: EntryPageProps): Reac
   const [opacity, setOpacity] = useState(0);
   const [showTop, setShowTop] = useState(false);
   const [position, setPosition] = useState(() => ({ right: px(20), bottom: px(20) }));
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | undefined>(undefined);
   const drag = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
   // built once per page: new page data arrives as a new page
   const [content] = useState(() =>
@@ -70,51 +68,20 @@ export function PortalPage({ navId, scheme, data, title }: EntryPageProps): Reac
     setShowTop((shown) => (shown && offset < TOP_BUTTON_SHOW_OFFSET ? false : !shown && offset >= TOP_BUTTON_SHOW_OFFSET ? true : shown));
   }, []);
 
-  // touches drive the pull (they keep coming while the browser scrolls); a mouse drags it too
-  const onPullStart = (y: number) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0) pullStart.current = y;
-  };
-  const onPullMove = (y: number) => {
-    if (pullStart.current === undefined) return;
-    setPull(Math.max(0, Math.min(PULL_TO_REFRESH * 1.5, y - pullStart.current)));
-  };
-  const onPullEnd = () => {
-    if (pullStart.current === undefined) return;
-    pullStart.current = undefined;
-    setPull((distance) => {
-      if (distance >= PULL_TO_REFRESH) SingleTon.homeRefreshStreamController.add();
-      return 0;
-    });
-  };
-
   const screen = frameSize(scroller.current);
   const right = position.right > screen.width ? px(20) : position.right;
 
   return (
     <div className="portal-page" data-testid="portal-page" data-nav-id={navId}>
-      <div
-        ref={scroller}
+      <PullToRefresh
+        areaRef={scroller}
         className="portal-content"
-        data-testid="portal-content"
+        testId="portal-content"
         onScroll={onScroll}
-        onTouchStart={(e) => onPullStart(e.touches[0].clientY)}
-        onTouchMove={(e) => onPullMove(e.touches[0].clientY)}
-        onTouchEnd={onPullEnd}
-        onTouchCancel={onPullEnd}
-        onPointerDown={(e) => e.pointerType === 'mouse' && onPullStart(e.clientY)}
-        onPointerMove={(e) => e.pointerType === 'mouse' && onPullMove(e.clientY)}
-        onPointerUp={(e) => e.pointerType === 'mouse' && onPullEnd()}
-        onPointerLeave={(e) => e.pointerType === 'mouse' && onPullEnd()}
+        onRefresh={() => SingleTon.homeRefreshStreamController.add()}
       >
-        <div className="portal-pull" style={{ height: pull }}>
-          {pull > 0 && (
-            <svg viewBox="0 0 24 24" width={24} height={24} style={{ transform: `rotate(${(pull / PULL_TO_REFRESH) * 270}deg)` }}>
-              <path d="M20 12a8 8 0 1 1-2.34-5.66" fill="none" stroke="#1868FB" strokeWidth={2.5} strokeLinecap="round" />
-            </svg>
-          )}
-        </div>
         <div className="portal-fill">{content}</div>
-      </div>
+      </PullToRefresh>
       {opacity > 0 && (
         <div className="portal-bar" style={{ opacity }} data-testid="portal-bar">
           <MyAppBar title={getLocationTitle(title)} showBack={false} hideLine={false} backgroundColor="#FFFFFF" />

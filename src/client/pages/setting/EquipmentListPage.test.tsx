@@ -106,6 +106,7 @@ describe('the device list', () => {
       const changed = devices.find((d) => d.id === expected.id)!;
       changed.auto = expected.auto === 'true';
       changed.roam = expected.roam === 'true';
+      changed.title = 'renamed';
       return envelope({});
     };
     const before = toggle.getAttribute('aria-checked');
@@ -113,10 +114,17 @@ describe('the device list', () => {
     await waitFor(() => expect(sent()).toHaveLength(3));
     expect(sent().slice(1)).toEqual([expected, { event: 'scan.device.list', id: 'client-7' }]);
     expect(keys(http.requests[1])).toEqual(['event', 'id', 'auto', 'roam']);
-    // the reload closes every card; opened again, the switch shows the new value
-    await waitFor(() => expect(cards()[index].querySelector('[data-testid="device-body"]')).toBeNull());
-    act(() => fireEvent.click(cards()[index].querySelector('[data-testid="device-header"]')!));
+    // the card of the switch stays open through the reload and shows the new value
+    await waitFor(() => expect(cards()[index].textContent).toContain('renamed'));
+    const openCards = cards().map((c) => c.querySelector('[data-testid="device-body"]') !== null);
+    expect(openCards).toEqual([0, 1, 2].map((i) => i === index));
     expect(cards()[index].querySelector(`[aria-label="${which}"]`)!.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    // a pull-to-refresh still closes every card
+    const area = screen.getByTestId('device-list');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(() => expect(cards().map((c) => c.querySelector('[data-testid="device-body"]'))).toEqual([null, null, null]));
   });
 
   it('a refused switch changes nothing on screen and asks for no list', async () => {
@@ -157,8 +165,9 @@ describe('the device list', () => {
     expect(screen.queryByTestId('device-placeholder')).toBeNull();
     listReply = () => envelope(devices);
     const area = screen.getByTestId('device-list');
-    fireEvent.pointerDown(area, { clientY: 100 });
-    fireEvent.pointerUp(area, { clientY: 200 });
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area, { touches: [] });
     await waitFor(() => expect(cards()).toHaveLength(3));
   });
 
@@ -168,8 +177,9 @@ describe('the device list', () => {
     await waitFor(() => expect(screen.getByTestId('device-list').querySelector('.no-data')).not.toBeNull());
     devices = [device('d9', {})];
     const area = screen.getByTestId('device-list');
-    fireEvent.pointerDown(area, { clientY: 100 });
-    fireEvent.pointerUp(area, { clientY: 200 });
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(area, { touches: [] });
     await waitFor(() => expect(cards()).toHaveLength(1));
     listReply = () => ({ json: { success: false, code: 500, msg: '列表失败' } });
     act(() => fireEvent.click(cards()[0].querySelector('[data-testid="device-header"]')!));

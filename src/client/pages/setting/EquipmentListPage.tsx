@@ -8,13 +8,12 @@ import { Util } from '../../common/util/Util';
 import { pictureUrl, SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
 import { SvgIcon } from '../../common/widgets/SvgIcon';
 import { deviceBodyHeight, deviceLogoFile, EquipmentListViewModel, type DeviceSwitch } from './EquipmentListViewModel';
 import './setting.css';
 
 const text = (key: string) => Util.geti18Value(key) ?? '';
-/** How far the list must be pulled down from its top to refresh, in design units. */
-export const PULL_DISTANCE = 60;
 
 export function Switch({ value, onChange, label }: { value: boolean; onChange: (v: boolean) => void; label: string }): ReactNode {
   return (
@@ -93,23 +92,6 @@ function DeviceCard({ device, open, first, viewModel }: { device: EquipmentInfoE
   );
 }
 
-/** Pull-to-refresh: a downward drag that starts at the top of the area. */
-function usePullToRefresh(refresh: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  return {
-    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
-      start.current = e.currentTarget.scrollTop <= 0 ? e.clientY : undefined;
-    },
-    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
-      const from = start.current;
-      start.current = undefined;
-      // the indicator ends at once; the list follows when the reply comes
-      if (from !== undefined && e.clientY - from >= px(PULL_DISTANCE)) refresh();
-    },
-    onPointerCancel: () => (start.current = undefined),
-  };
-}
-
 export function EquipmentListPage(): ReactNode {
   const [viewModel] = useState(() => new EquipmentListViewModel());
   useNotifier(viewModel);
@@ -117,7 +99,6 @@ export function EquipmentListPage(): ReactNode {
     void viewModel.getDeviceListData();
     return () => viewModel.dispose();
   }, [viewModel]);
-  const pull = usePullToRefresh(() => void viewModel.getDeviceListData());
 
   let body: ReactNode;
   if (viewModel.showPlaceHolder) {
@@ -125,7 +106,8 @@ export function EquipmentListPage(): ReactNode {
   } else {
     const list = viewModel.deviceList;
     body = (
-      <div className="setting-body" data-testid="device-list" style={{ background: '#F4F7FA', touchAction: 'pan-y' }} {...pull}>
+      // the indicator ends at once; the list follows when the reply comes
+      <PullToRefresh className="setting-body" testId="device-list" style={{ background: '#F4F7FA' }} onRefresh={() => void viewModel.getDeviceListData()}>
         {list.length === 0 ? (
           <div style={{ marginTop: `calc(100vh / 5)` }}>
             <NoDataWidget />
@@ -136,7 +118,7 @@ export function EquipmentListPage(): ReactNode {
           ))
         )}
         <div style={{ height: u(16) }} />
-      </div>
+      </PullToRefresh>
     );
   }
   return (

@@ -65,7 +65,11 @@ export class EquipmentListViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  getDeviceListData(): Promise<void> {
+  /**
+   * Asks for the list. A reload closes every card, except the one whose switch was
+   * just changed (`keepOpen`): the user is still looking at it.
+   */
+  getDeviceListData(keepOpen?: string): Promise<void> {
     const session = SessionGeneration.current;
     return this.model.deviceListData(
       { event: DEVICE_LIST_EVENT, id: AppConfigInfo.instanceSingle().clientId ?? '' },
@@ -73,7 +77,12 @@ export class EquipmentListViewModel extends ChangeNotifier {
         if (this.isDisposed || session !== SessionGeneration.current) return;
         this.loaded = true;
         this.placeholder = false;
+        const open = keepOpen !== undefined && this.devices.some((d, i) => d.id === keepOpen && this.expanded[i]);
         this.deviceList = data.filter(isJsonObject).map((item) => EquipmentInfoEntity.fromJson(item));
+        if (open) {
+          this.expanded = this.devices.map((d) => d.id === keepOpen);
+          this.notifyListeners();
+        }
       },
       () => {
         if (this.isDisposed || session !== SessionGeneration.current) return;
@@ -93,7 +102,7 @@ export class EquipmentListViewModel extends ChangeNotifier {
       { event: DEVICE_UPDATE_EVENT, id: device.id ?? '', auto: String(auto), roam: String(roam) },
       () => {
         if (this.isDisposed) return;
-        void this.getDeviceListData();
+        void this.getDeviceListData(device.id);
         device[which] = value;
         this.notifyListeners();
       },

@@ -9,6 +9,7 @@ import { Util } from '../../common/util/Util';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { VersionInfoViewModel } from './VersionInfoViewModel';
 import './setting.css';
+import { joinWords } from '../../i18n/S';
 
 const LATEST_KEY = 'ambertide.mobile.common.latest.version.description';
 const text = (key: string) => Util.geti18Value(key) ?? '';
@@ -22,9 +23,9 @@ export function VersionInfoPage(): ReactNode {
     <div className="setting-page" data-testid="version-page" style={{ background: '#FFFFFF' }}>
       <MyAppBar title={Util.geti18Value('ambertide.mobile.common.version.information.description')} showBack hideLine={false} />
       <div className="version-page-body" style={{ fontSize: u(16) }}>
-        <div data-testid="version-current">{text('ambertide.mobile.common.current.version.description') + (AppConfigInfo.instanceSingle().clientVersion ?? '')}</div>
+        <div data-testid="version-current">{joinWords(text('ambertide.mobile.common.current.version.description'), AppConfigInfo.instanceSingle().clientVersion ?? '')}</div>
         <div style={{ height: u(20) }} />
-        <div data-testid="version-latest">{text(LATEST_KEY) + viewModel.latestVersion}</div>
+        <div data-testid="version-latest">{joinWords(text(LATEST_KEY), viewModel.latestVersion)}</div>
         <div style={{ height: u(20) }} />
         <button
           type="button"

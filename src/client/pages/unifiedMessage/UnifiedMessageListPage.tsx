@@ -10,7 +10,8 @@ import { MyToast } from '../../common/toast';
 import { pictureUrl, SvgUtil } from '../../common/util/SvgUtil';
 import { MyAppBar } from '../../common/widgets/MyAppBar';
 import { NoDataWidget } from '../../common/widgets/NoDataWidget';
-import { S } from '../../i18n/S';
+import { PullToRefresh } from '../../common/widgets/PullToRefresh';
+import { joinWords, S } from '../../i18n/S';
 import { ScreenAdapter } from '../../components/screen';
 import { UnifiedMsgArgument } from '../../components/messages/UnifiedMsgArgument';
 import { NEXT_PAGE_DISTANCE } from '../../components/messages/MessageComponent';
@@ -97,27 +98,31 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
   };
 
   const batch = vm.isShow && vm.next !== undefined;
-  const listHeight = ScreenAdapter.screenHeight - px(140) - (batch ? px(60) : 0);
-  const markLabel = `${S.text('mark_as')}${vm.next?.label ?? ''}`;
+  const markLabel = joinWords(S.text('mark_as'), vm.next?.label ?? '');
 
+  // the shown status again from page 1, with the search that is set
+  const refresh = () => vm.reload(vm.filters);
   let body: ReactNode;
   if (vm.showPlaceHolder) body = <img className="unified-placeholder" alt="" src={pictureUrl('assets/images/mail_placeholder.png')} />;
   else if (vm.records.length === 0)
     body = (
-      <div style={{ paddingTop: `calc(${ScreenAdapter.screenHeight}px / 5)` }}>
-        <NoDataWidget />
-      </div>
+      <PullToRefresh className="unified-list" style={{ flex: 1, minHeight: 0 }} onRefresh={refresh}>
+        <div style={{ paddingTop: `calc(${ScreenAdapter.screenHeight}px / 5)` }}>
+          <NoDataWidget />
+        </div>
+      </PullToRefresh>
     );
   else
     body = (
-      <div
-        ref={list}
+      <PullToRefresh
+        areaRef={list}
         className="unified-list"
-        data-testid="unified-list"
-        style={{ height: listHeight }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollTop > el.scrollHeight - el.clientHeight - px(NEXT_PAGE_DISTANCE)) vm.loadMore();
+        testId="unified-list"
+        style={{ flex: 1, minHeight: 0 }}
+        onRefresh={refresh}
+        onScroll={() => {
+          const el = list.current;
+          if (el && el.scrollTop > el.scrollHeight - el.clientHeight - px(NEXT_PAGE_DISTANCE)) vm.loadMore();
         }}
       >
         {vm.records.map((record, i) => (
@@ -139,7 +144,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
             last={i === vm.records.length - 1}
           />
         ))}
-      </div>
+      </PullToRefresh>
     );
 
   return (
@@ -186,7 +191,7 @@ export function UnifiedMessageListComponent({ argument }: { argument: UnifiedMsg
           <div className="unified-divider" />
           <div className="unified-bottom-bar" style={{ height: u(60), padding: `0 ${u(16)}` }}>
             <span className="unified-selected" data-testid="unified-selected" style={{ fontSize: u(16) }}>
-              {`${S.text('selected')}${vm.selectCount}${S.text('strip_msg')}`}
+              {joinWords(S.text('selected'), vm.selectCount, S.text('strip_msg'))}
             </span>
             <span className="unified-mark" role="button" data-testid="unified-mark" style={{ fontSize: u(16) }} onClick={markSelected}>
               {markLabel}
