@@ -143,7 +143,8 @@ async function componentConfig(ctx: OperationContext): Promise<Envelope | undefi
 export async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
   const id = ctx.query.componentId ?? '';
   if (!SAFE_ID.test(id)) return missing('没有该组件的数据');
-  if (id === CONTACTS_COMPONENT) {
+  // the address book, and a person entry (the user's own card) asking by user id
+  if (id === CONTACTS_COMPONENT || ctx.query.userId !== undefined) {
     const answer = contactsData(ctx);
     if (answer) return answer;
   }
