@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIXTURES_DIR, type OperationContext, type OperationHandler, type Portal, type RawReply } from '../server';
 import { messageRecord } from './messages';
+import { PEOPLE } from './contacts';
 
 export const VIEW_PATH = '/ambertide/webView.action';
 const TASK_PATHS = ['/ambertide/UIProcessor', '/ambertide/unify/processing/detail.pagex'];
@@ -278,6 +279,17 @@ function website(): RawReply {
   );
 }
 
+/** The people of the human-resources department, to call or write to. */
+function hrContacts(): RawReply {
+  const rows = PEOPLE.filter((p) => p.org === 103)
+    .map((p) => `<li><b>${escapeHtml(p.name)}</b> · ${escapeHtml(p.title)}<br><small><a href="tel:${escapeHtml(p.office)}">${escapeHtml(p.office)}</a> · <a href="mailto:${escapeHtml(p.email)}">${escapeHtml(p.email)}</a></small></li>`)
+    .join('');
+  return htmlPage(
+    '人事联系人',
+    `<section id="hr-contacts"><h1>人事联系人</h1><p class="meta"><span>人力资源部</span><span>工作日 9:00–17:30</span></p><ul class="list">${rows}</ul></section>`,
+  );
+}
+
 function cancellation(): RawReply {
   return htmlPage(
     '注销账号',
@@ -312,7 +324,9 @@ export async function viewPage(ctx: OperationContext, id: string): Promise<RawRe
     case 'news-list':
       return listPage('新闻资讯', /^news-\d/);
     case 'notice-list':
-      return listPage('通知公告', /^notice-/);
+      return listPage('通知公告', /^notice-\d/);
+    case 'hr-notice-list':
+      return listPage('人事公告', /^hr-notice-\d/);
     case 'workbench':
       return workbench();
     case 'website':
@@ -321,6 +335,8 @@ export async function viewPage(ctx: OperationContext, id: string): Promise<RawRe
       return weatherCard();
     case 'cancellation':
       return cancellation();
+    case 'hr-contacts':
+      return hrContacts();
   }
   const op = ctx.query.op;
   if (/^u?msg-/.test(id)) {
@@ -329,7 +345,7 @@ export async function viewPage(ctx: OperationContext, id: string): Promise<RawRe
   }
   const e = fixtureIndex().get(id);
   if (!e) return undefined;
-  if (/^(notice|notify)-/.test(id)) return notice(e);
+  if (/^(notice|notify|hr-notice)-/.test(id)) return notice(e);
   return article(e);
 }
 
