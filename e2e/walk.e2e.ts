@@ -14,12 +14,16 @@ const RAW_TEXT = /\{"(zh_CN|en|zh_HK)"|ambertide\.(mobile|app)\./;
 /** Loading pictures; the empty-list picture is a drawn state of its own. */
 const LOADING = 'img.nav-placeholder, img.search-tab-placeholder, img.webview-placeholder, img[src*="home_placeholder"], img[src*="common_placehoulder"], img[src*="message_placeholder"]';
 const GONE_PAGE = /页面不存在|协议不存在|not found/i;
+/** What a native page shows when the portal had nothing for it. */
+const NO_DATA = /没有该组件的数据|没有该导航的页面/;
 
 /** One walk: where it is, and every dead end it met. */
 class Walk {
   readonly dead: string[] = [];
   where = 'start';
   visits = 0;
+  /** The signed-in person's name. */
+  name = '';
 
   constructor(
     readonly page: Page,
@@ -69,13 +73,14 @@ class Walk {
       if (GONE_PAGE.test(text)) this.fault(`the web page says "${text.slice(0, 40)}"`);
     }
     const text = await top.innerText();
+    if (NO_DATA.test(text)) this.fault(`the page says "${NO_DATA.exec(text)![0]}"`);
     const raw = RAW_TEXT.exec(text);
     if (raw) this.fault(`raw text on screen: ${text.slice(Math.max(0, raw.index - 10), raw.index + 40)}`);
     if (text.trim() === '' && (await frame.count()) === 0) this.fault(`an empty page ${await top.getAttribute('data-route')}: ${(await top.innerHTML()).slice(0, 300)}`);
   }
 
   /** Taps one target; it must open a page (or switch the bottom bar to its entry) that is drawn, and back must return. */
-  async visit(label: string, target: Locator): Promise<void> {
+  async visit(label: string, target: Locator, check?: (top: Locator) => Promise<void>): Promise<void> {
     const outer = this.where;
     this.where = `${outer} › ${label}`;
     this.visits++;
@@ -92,6 +97,7 @@ class Walk {
         })
         .toBe(true);
       await this.drawn();
+      await check?.(this.page.locator('.route-page[data-route]:visible').last());
     } catch (error) {
       this.fault(firstLine(error));
     }
@@ -160,6 +166,9 @@ async function inView(target: Locator): Promise<boolean> {
   });
 }
 
+/** The download page's QR code is drawn in its frame. */
+const showsQrCode = async (top: Locator) => expect(top.locator('iframe').first().contentFrame().locator('#qrcode svg'), 'a QR code').toBeVisible();
+
 const codes = demoCodes();
 const account = (road: DemoAccount['road'], n = 0) => demoAccounts().filter((a) => (a.road ?? 'password') === road)[n];
 const tabPage = (page: Page, i: number) => page.getByTestId(`base-page-${i}`);
@@ -187,7 +196,7 @@ async function logIn(walk: Walk, user: DemoAccount): Promise<void> {
   await walk.tap(button(page, '保存'));
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   await walk.tap(page.locator('.login-band'));
-  await walk.visit('QR code download', page.locator('.sheet-row').nth(1));
+  await walk.visit('QR code download', page.locator('.sheet-row').nth(1), showsQrCode);
   await expect(page.locator('.sheet-row')).toHaveCount(0);
   await field(page, '请输入用户名').fill(user.account);
   await field(page, '请输入密码').fill(user.password);
@@ -204,6 +213,7 @@ async function logIn(walk: Walk, user: DemoAccount): Promise<void> {
   }
   await expect(page.getByTestId('base-bar')).toBeVisible();
   walk.where = user.account;
+  walk.name = user.name;
 }
 
 /** Every bottom-bar entry: a drawn page with its title read through the language map. */
@@ -235,7 +245,8 @@ async function minePage(walk: Walk, index: number, settings: boolean): Promise<v
     const name = (await cell.innerText()).trim();
     const isSettings = (await cell.getAttribute('data-entry-id'))?.endsWith('setting');
     if (!isSettings || !settings) {
-      await walk.visit(`mine ${name}`, cell);
+      const id = await cell.getAttribute('data-entry-id');
+      await walk.visit(`mine ${name}`, cell, id === 'mine_qrcode' ? showsQrCode : id === 'mine_personal' ? ownCard(walk) : undefined);
       continue;
     }
     const before = await routeNames(page);
@@ -287,6 +298,33 @@ async function signOut(walk: Walk, mineIndex: number): Promise<void> {
   await walk.tap(topRoute(page).locator('[data-row="signOut"]'));
   await walk.tap(page.locator('.route-overlay button', { hasText: '确定' }).last());
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
+}
+
+/** My card shows the signed-in person. */
+const ownCard = (walk: Walk) => async (top: Locator) => expect(top, 'my own card').toContainText(walk.name);
+
+/** Refusing the first-run consent ends on a screen that says the application closed and how to start it again. */
+async function refuseConsent(walk: Walk): Promise<void> {
+  const { page } = walk;
+  walk.where = 'consent refused';
+  await page.goto(clientUrl());
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await walk.tap(page.getByRole('button', { name: '不同意并退出' }));
+  await expect(page.getByTestId('app-ended')).toContainText('应用已关闭');
+}
+
+/** The common applications' editor lists what the home grid shows, in its order. */
+async function editorMatchesGrid(walk: Walk): Promise<void> {
+  const { page } = walk;
+  const grid = tabPage(page, 0).locator('[data-node-id="cmp_apps_common"]');
+  const tiles = await grid.locator('[data-app-id]').evaluateAll((all) => all.map((t) => t.getAttribute('data-app-id')));
+  const before = await routeNames(page);
+  await walk.tap(grid.locator('.container-title-setting'));
+  const rows = topRoute(page).getByTestId('edit-common-rows').locator('[data-app-id]');
+  await rows.first().waitFor();
+  expect(await rows.evaluateAll((all) => all.map((t) => t.getAttribute('data-app-id'))), 'the editor lists the home grid').toEqual(tiles);
+  await walk.back(before);
 }
 
 /** The main portal's home page: every banner, tile, ticker, record, figure and "more". */
@@ -344,6 +382,7 @@ async function messages(walk: Walk, tab: number): Promise<void> {
       const list = page.getByTestId('unified-list-page');
       const rows = list.getByTestId('unified-row');
       await rows.first().waitFor({ timeout: 3000 }).catch(() => undefined);
+      if (id === ids[0]) await searchByButton(walk, list);
       // an opened record is marked, and may leave the list it was in
       for (let i = 0; i < 1 && i < (await rows.count()); i++) {
         const atList = await routeNames(page);
@@ -356,6 +395,24 @@ async function messages(walk: Walk, tab: number): Promise<void> {
       await walk.back(before);
     }
   }
+}
+
+/** The search button searches the keyword as typed. */
+async function searchByButton(walk: Walk, list: Locator): Promise<void> {
+  const rows = list.getByTestId('unified-row');
+  const keyword = (await rows.first().innerText()).trim().slice(0, 4);
+  const all = await rows.count();
+  await walk.tap(list.getByTestId('unified-search'));
+  const dialog = walk.page.locator('.search-dialog').last();
+  await dialog.locator('.search-keyword').fill(keyword);
+  await walk.tap(dialog.locator('.search-submit'));
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes(keyword)), { message: `the rows hold "${keyword}"` }).toBe(true);
+  if (all > 1) expect(await rows.count()).toBeGreaterThan(0);
+  // back to the whole list
+  await walk.tap(list.getByTestId('unified-search'));
+  await walk.tap(walk.page.locator('.search-dialog').last().locator('.search-reset'));
+  await walk.tap(walk.page.locator('.search-dialog').last().locator('.search-submit'));
 }
 
 /** The catalogue of the application entry: every tile. */
@@ -391,6 +448,7 @@ const ROADS: { user: () => DemoAccount; mode: Mode; run: (walk: Walk) => Promise
       await part(walk, 'bottom bar', () => bottomBar(walk));
       await part(walk, 'home', () => home(walk));
       await part(walk, 'group refresh', () => refreshReloads(walk));
+      await part(walk, 'editing', () => editorMatchesGrid(walk));
       await part(walk, 'mine', () => minePage(walk, 5, true));
       await part(walk, 'sign out', () => signOut(walk, 5));
     },
@@ -424,6 +482,7 @@ test('every demo account, in both portal schemes, by mouse and by touch, reaches
       const page = await opened(browser, mode);
       const walk = new Walk(page, mode);
       try {
+        if (mode === 'touch' && user().road === 'password') await part(walk, 'consent', () => refuseConsent(walk));
         await logIn(walk, user());
         await run(walk);
       } catch (error) {
