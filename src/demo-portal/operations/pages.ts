@@ -318,6 +318,14 @@ function notFound(): RawReply {
   return htmlPage('页面不存在', '<section><h1>页面不存在</h1><p class="meta">该页面已下线或地址有误。</p></section>', 404);
 }
 
+/** The custom banners carry only a picture and an address; their pages are these. */
+const BANNER_PAGES: Record<string, Entry> = Object.fromEntries(
+  ['冬季园区开放日：带家人走进索雷林', '2027 校园招聘启动', '员工运动会报名通道开启', '“安全生产月”知识竞赛', '新版差旅平台上线体验', '年度公益日：一起去植树'].map((title, i) => [
+    `custom-${i + 1}`,
+    { id: `custom-${i + 1}`, title, date: `2026-12-${String(18 - i).padStart(2, '0')}`, category: '专题活动', digest: `${title}，详情请查看专题页面。` },
+  ]),
+);
+
 /** The page behind a view address that is not an agreement; none when the id is unknown. */
 export async function viewPage(ctx: OperationContext, id: string): Promise<RawReply | undefined> {
   switch (id) {
@@ -343,7 +351,7 @@ export async function viewPage(ctx: OperationContext, id: string): Promise<RawRe
     const e = messageRecord(ctx.portal, id) ?? fixtureIndex().get(id);
     return e ? message(e, op, ctx) : undefined;
   }
-  const e = fixtureIndex().get(id);
+  const e = fixtureIndex().get(id) ?? (Object.hasOwn(BANNER_PAGES, id) ? BANNER_PAGES[id] : undefined);
   if (!e) return undefined;
   if (/^(notice|notify|hr-notice)-/.test(id)) return notice(e);
   return article(e);
