@@ -436,7 +436,7 @@ async function contacts(walk: Walk, tab: number): Promise<void> {
 test.use({ actionTimeout: 5000 });
 test.beforeAll(async () => {
   await resetPortal();
-  for (const path of ['/demo/component-reset', '/demo/message-reset']) await fetch(`${portalUrl()}${path}`, { headers: demoTokenHeaders() });
+  for (const path of ['/demo/component-reset', '/demo/message-reset', '/demo/scheme-reset']) await fetch(`${portalUrl()}${path}`, { headers: demoTokenHeaders() });
 });
 
 /** Four people at once, each on a road of their own; together they reach every page of the demo. */
@@ -477,24 +477,25 @@ const ROADS: { user: () => DemoAccount; mode: Mode; run: (walk: Walk) => Promise
 
 test('every demo account, in both portal schemes, by mouse and by touch, reaches a drawn page from every tap', async ({ browser }) => {
   test.setTimeout(110_000);
-  const walks = await Promise.all(
-    ROADS.map(async ({ user, mode, run }) => {
-      const page = await opened(browser, mode);
-      const walk = new Walk(page, mode);
-      try {
-        if (mode === 'touch' && user().road === 'password') await part(walk, 'consent', () => refuseConsent(walk));
-        await logIn(walk, user());
-        await run(walk);
-      } catch (error) {
-        walk.fault(firstLine(error));
-      } finally {
-        await page.context().close();
-      }
-      return walk;
-    }),
-  );
-  const dead = walks.flatMap((w) => w.dead);
-  expect(dead, `${walks.map((w) => w.visits).join(' + ')} taps`).toEqual([]);
+  const pages = await Promise.all(ROADS.map(({ mode }) => opened(browser, mode)));
+  const all = pages.map((page, i) => new Walk(page, ROADS[i].mode));
+  const guarded = (walk: Walk, step: () => Promise<void>) => step().catch((error: unknown) => walk.fault(firstLine(error)));
+  try {
+    // everyone logs in before anyone switches the portal's scheme
+    await Promise.all(
+      ROADS.map(({ user, mode }, i) =>
+        guarded(all[i], async () => {
+          if (mode === 'touch' && user().road === 'password') await part(all[i], 'consent', () => refuseConsent(all[i]));
+          await logIn(all[i], user());
+        }),
+      ),
+    );
+    await Promise.all(ROADS.map(({ run }, i) => guarded(all[i], () => run(all[i]))));
+  } finally {
+    await Promise.all(pages.map((p) => p.context().close()));
+  }
+  const dead = all.flatMap((w) => w.dead);
+  expect(dead, `${all.map((w) => w.visits).join(' + ')} taps`).toEqual([]);
 });
 
 /** The human-resources scheme, reached from the main portal's tile (its own shell) or by the scheme switch. */
