@@ -436,7 +436,7 @@ async function contacts(walk: Walk, tab: number): Promise<void> {
 test.use({ actionTimeout: 5000 });
 test.beforeAll(async () => {
   await resetPortal();
-  for (const path of ['/demo/component-reset', '/demo/message-reset', '/demo/scheme-reset']) await fetch(`${portalUrl()}${path}`, { headers: demoTokenHeaders() });
+  for (const path of ['/demo/component-reset', '/demo/message-reset', '/demo/scheme-reset', '/demo/password-reset']) await fetch(`${portalUrl()}${path}`, { headers: demoTokenHeaders() });
 });
 
 /** Four people at once, each on a road of their own; together they reach every page of the demo. */

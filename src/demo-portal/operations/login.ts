@@ -603,5 +603,15 @@ export function registerLogin(portal: Portal): void {
   portal.handle(REGISTER, 'view', register);
   portal.handle(DOWNLOAD, '', downloadPage);
   // what the portal verified, for tests
+  // for tests: every demo account's password as the fixture gives it
+  portal.handle('/demo/password-reset', '', async () => {
+    const s = state(portal);
+    for (const user of readUsers().users) {
+      const kept = s.users.get(user.account);
+      if (kept) kept.password = user.password;
+    }
+    s.failures = 0;
+    return { raw: true, contentType: 'application/json', body: '{"ok":true}' };
+  });
   portal.handle('/demo/login-checks', '', async () => ({ raw: true, contentType: 'application/json', body: JSON.stringify(loginChecks(portal)) }));
 }
