@@ -14,7 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await build({ configFile: `${REPO}vite.config.ts`, root: `${REPO}src/client`, mode: TEST_MODE, logLevel: 'warn' });
   const scriptToken = randomBytes(24).toString('hex');
   const portal = await startDemoPortal({ scriptToken });
-  const host = await startDeviceHost({ clientDir: TEST_CLIENT_DIR });
+  const host = await startDeviceHost({ clientDir: TEST_CLIENT_DIR, publicPortal: portal.url });
   process.env.E2E_PORTAL_URL = portal.url;
   process.env.E2E_CLIENT_URL = `${host.origin}/`;
   process.env.E2E_HOST_TOKEN = host.token;

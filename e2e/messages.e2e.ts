@@ -97,8 +97,8 @@ test('notification centre: badges, one application at a time, a source list with
   // search by keyword: the list and its query follow
   await listPage.getByTestId('unified-search').click();
   const dialog = page.locator('.search-dialog').last();
+  // the button searches what was typed, with no Enter before it
   await dialog.locator('.search-keyword').fill('请假');
-  await dialog.locator('.search-keyword').press('Enter');
   await dialog.locator('.search-submit').click();
   await expect(rows.first()).toContainText('请假');
   const searched = (await received()).filter((r) => r.query.operate === 'data').pop()!;

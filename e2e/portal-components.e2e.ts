@@ -150,9 +150,10 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
   await page.getByTestId('base-tab-1').click();
   await tabPage(page, 1).getByTestId('application-setting').click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', '/application/edit']);
-  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(6);
+  // the editor lists the home grid's eight tiles, Scan and Website included
+  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(8);
   const start = await commonIds(page);
-  expect(start).toEqual(['app_leave', 'app_todo', 'app_meeting', 'app_tools', 'app_hr_portal', 'app_expense']);
+  expect(start).toEqual(['app_leave', 'app_todo', 'app_meeting', 'app_tools', 'app_hr_portal', 'app_expense', 'app_scan', 'app_news_web']);
 
   // sizes and colours of the rows and the save button
   expect((await box(page, '.edit-row[data-section="common"]')).height).toBeCloseTo(53, 0);
@@ -163,22 +164,22 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
   await expect(editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common')).toHaveText('添加常用应用');
   await shot(page, info, 'editing.png');
 
-  // add, then remove: the row offers "add" again
+  // the limit: eight, so a ninth is refused with the toast
   await editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common').click();
-  expect(await commonIds(page)).toEqual([...start, 'app_office_drive']);
-  await expect(editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common')).toHaveText('移除常用应用');
-  await editRow(page, 'common', 'app_office_drive').getByTestId('edit-common').click();
+  await expect(page.getByText('常用应用已达上限')).toBeVisible();
   expect(await commonIds(page)).toEqual(start);
   await expect(editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common')).toHaveText('添加常用应用');
 
-  // the limit: eight, then a ninth is refused with the toast
+  // remove one, add another, then remove it: the row offers "add" again
+  const seven = start.filter((id) => id !== 'app_news_web');
+  await editRow(page, 'common', 'app_news_web').getByTestId('edit-common').click();
+  expect(await commonIds(page)).toEqual(seven);
   await editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common').click();
-  await editRow(page, 'shown', 'app_hr_training').getByTestId('edit-common').click();
-  expect(await commonIds(page)).toHaveLength(8);
-  await editRow(page, 'shown', 'app_finance_loan').getByTestId('edit-common').click();
-  await expect(page.getByText('常用应用已达上限')).toBeVisible();
-  expect(await commonIds(page)).toHaveLength(8);
-  await expect(editRow(page, 'shown', 'app_finance_loan').getByTestId('edit-common')).toHaveText('添加常用应用');
+  expect(await commonIds(page)).toEqual([...seven, 'app_office_drive']);
+  await expect(editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common')).toHaveText('移除常用应用');
+  await editRow(page, 'common', 'app_office_drive').getByTestId('edit-common').click();
+  expect(await commonIds(page)).toEqual(seven);
+  await expect(editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common')).toHaveText('添加常用应用');
 
   // hide one, and leave without saving: cancel still reloads the pages, but nothing was saved
   await editRow(page, 'shown', 'app_office_minutes').getByTestId('edit-hide').click();
@@ -191,18 +192,21 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
 
   // again: remove one, add one, hide one, move the first common row one down, and save
   await tabPage(page, 1).getByTestId('application-setting').click();
-  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(6);
+  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(8);
   expect(await commonIds(page)).toEqual(start);
   await editRow(page, 'common', 'app_expense').getByTestId('edit-common').click();
+  await editRow(page, 'common', 'app_news_web').getByTestId('edit-common').click();
   await editRow(page, 'shown', 'app_office_drive').getByTestId('edit-common').click();
   await editRow(page, 'shown', 'app_office_minutes').getByTestId('edit-hide').click();
+  // the taps further down scrolled the list: the first row back in view before it is dragged
+  await page.locator('.edit-row[data-section="common"]').first().scrollIntoViewIfNeeded();
   const handle = await page.locator('.edit-row[data-section="common"]').first().getByTestId('edit-drag').boundingBox();
   await page.mouse.move(handle!.x + 12, handle!.y + 12);
   await page.mouse.down();
   await page.mouse.move(handle!.x + 12, handle!.y + 12 + 30, { steps: 4 });
   await page.mouse.move(handle!.x + 12, handle!.y + 12 + 53, { steps: 4 });
   await page.mouse.up();
-  const edited = ['app_todo', 'app_leave', 'app_meeting', 'app_tools', 'app_hr_portal', 'app_office_drive'];
+  const edited = ['app_todo', 'app_leave', 'app_meeting', 'app_tools', 'app_hr_portal', 'app_scan', 'app_office_drive'];
   expect(await commonIds(page)).toEqual(edited);
   await page.getByTestId('edit-save').click();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
@@ -222,7 +226,7 @@ test('editing: add, remove, hide, reorder, the limit toast, leaving with and wit
   await expect.poll(homeTiles).toEqual(edited);
   await page.getByTestId('base-tab-1').click();
   await tabPage(page, 1).getByTestId('application-setting').click();
-  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(6);
+  await expect(page.locator('.edit-row[data-section="common"]')).toHaveCount(7);
   expect(await commonIds(page)).toEqual(edited);
   await expect(editRow(page, 'hidden', 'app_office_minutes')).toBeVisible();
   // leaving without an edit asks nothing

@@ -80,11 +80,11 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
   await page.waitForTimeout(300);
   await page.screenshot({ path: info.outputPath('news-pictures.png'), animations: 'disabled' });
 
-  const todo = node(page, 'cmp_todo_mine');
+  const todo = node(page, 'ctn_work');
   expect(await todo.locator('.todo-row').count()).toBeGreaterThan(1);
-  expect((await box(page, '[data-node-id="cmp_todo_mine"] .todo-row')).height).toBeCloseTo(72, 0);
-  expect((await box(page, '[data-node-id="cmp_todo_mine"] .todo-portrait')).width).toBeCloseTo(44, 0);
-  await pictureDrawn(page, '[data-node-id="cmp_todo_mine"] .todo-portrait');
+  expect((await box(page, '[data-node-id="ctn_work"] .todo-row')).height).toBeCloseTo(72, 0);
+  expect((await box(page, '[data-node-id="ctn_work"] .todo-portrait')).width).toBeCloseTo(44, 0);
+  await pictureDrawn(page, '[data-node-id="ctn_work"] .todo-portrait');
 
   const processing = node(page, 'ctn_work');
   await expect(processing.locator('.processing-tab')).toHaveCount(4);
@@ -128,7 +128,7 @@ test('records open the web page after the ticket check; a group\'s refresh reloa
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
 
-  await node(page, 'cmp_todo_mine').locator('.todo-row').first().click();
+  await node(page, 'ctn_work').locator('.todo-row').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', '/webview']);
   expect((await topArgument(page)).url).toBe(`${portalUrl()}/ambertide/UIProcessor?Table=WORKFLOW_TOTASKS&taskId=T202612000`);
   await page.goBack();

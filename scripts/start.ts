@@ -21,7 +21,7 @@ async function started<T>(choice: Promise<PortChoice<T>>): Promise<T> {
 
 const portal = await started(onPreferredPort('PORTAL_PORT', DEFAULT_PORTS.PORTAL_PORT, process.env, (port) => startDemoPortal({ port })));
 const https = await started(onPreferredPort('PORTAL_HTTPS_PORT', DEFAULT_PORTS.PORTAL_HTTPS_PORT, process.env, (port) => startHttpsFront(portal, { port })));
-const host = await started(onPreferredPort('PORT', DEFAULT_PORTS.PORT, process.env, (port) => startDeviceHost({ port })));
+const host = await started(onPreferredPort('PORT', DEFAULT_PORTS.PORT, process.env, (port) => startDeviceHost({ port, publicPortal: portal.url })));
 const codes = demoCodes();
 const ROADS = { password: 'password only', security: `then the security code ${codes.security}`, device: 'then device verification' };
 

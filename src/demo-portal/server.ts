@@ -73,6 +73,8 @@ export interface Envelope {
   data?: unknown;
   /** Marks a login-like reply: it sets the session cookie and access token. */
   $session?: boolean;
+  /** The account a session reply opens the session for. */
+  $account?: string;
 }
 
 export type OperationHandler = (ctx: OperationContext) => Promise<Envelope | RawReply | undefined>;
@@ -112,6 +114,8 @@ export interface Portal {
   close(): Promise<void>;
   /** State that handlers share (sessions, uploads kept for tests). */
   state: Map<string, unknown>;
+  /** The account whose session cookie the request carries, if any. */
+  accountOf(req: IncomingMessage): string | undefined;
 }
 
 const VIEW_DEFAULTS: Record<ViewKind, { title: string; url?: string; data?: unknown }> = {
@@ -187,6 +191,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const handlers = new Map<string, OperationHandler>();
   const received: Received[] = [];
   const state = new Map<string, unknown>();
+  /** Session cookie → account, for what the portal keeps per account. */
+  const sessions = new Map<string, string>();
   let portalUrl = '';
 
   async function fixture(name: string): Promise<Envelope | undefined> {
@@ -246,10 +252,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   }
 
   function sendJson(res: ServerResponse, status: number, envelope: Envelope): void {
-    const { $session, ...body } = envelope;
+    const { $session, $account, ...body } = envelope;
     const headers: Record<string, string | string[]> = { 'content-type': 'application/json;charset=UTF-8' };
     if ($session) {
-      headers['set-cookie'] = [`JSESSIONID=${randomBytes(12).toString('hex')}; Path=/; HttpOnly`, 'ambertide_lang=zh_CN; Path=/'];
+      const id = randomBytes(12).toString('hex');
+      if ($account !== undefined) {
+        sessions.set(id, $account);
+        if (sessions.size > 1000) sessions.delete(sessions.keys().next().value!);
+      }
+      headers['set-cookie'] = [`JSESSIONID=${id}; Path=/; HttpOnly`, 'ambertide_lang=zh_CN; Path=/'];
       headers['vorsidAccessToken'] = `vat-${randomBytes(16).toString('hex')}`;
     }
     sendText(res, status, headers, body);
@@ -365,6 +376,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     url: portalUrl,
     received,
     state,
+    accountOf(req) {
+      const id = /(?:^|;\s*)JSESSIONID=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
+      return id === undefined ? undefined : sessions.get(id.trim());
+    },
     script: (rule) => rules.push(rule),
     clearScript: () => {
       rules.length = 0;

@@ -17,6 +17,8 @@ export interface DeviceHostOptions {
   token?: string;
   dataDir?: string;
   profile?: Partial<DeviceProfile>;
+  /** The public portal the client's first-run links open. */
+  publicPortal?: string;
 }
 
 export interface DeviceHost extends Host {

@@ -19,6 +19,8 @@ export interface HostOptions {
   token?: string;
   /** The largest body `/host/http` answers whole (64 MB). */
   maxReplyBytes?: number;
+  /** The maker's public portal that the client's first-run links open; the client's own default when absent. */
+  publicPortal?: string;
 }
 
 export type HostRoute = (req: IncomingMessage, res: ServerResponse, body: Buffer) => Promise<void>;
@@ -167,7 +169,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     const accept = req.headers['accept-encoding'];
     if (file === join(clientDir, 'index.html')) {
       indexHtml ??= await readFile(file, 'utf8');
-      const page = indexHtml.replace('<meta name="host-token" content="" />', `<meta name="host-token" content="${token}" />`);
+      const portal = (options.publicPortal ?? '').replace(/[^\w:/.\-\[\]]/g, '');
+      const page = indexHtml
+        .replace('<meta name="host-token" content="" />', `<meta name="host-token" content="${token}" />`)
+        .replace('<meta name="public-portal" content="" />', `<meta name="public-portal" content="${portal}" />`);
       // the page carries this start's token, so it is compressed here, once per encoding
       const encoding = chooseEncoding(accept, ['br', 'gzip']);
       const body = encoding ? (indexEncoded[encoding] ??= encode(encoding, page)) : Buffer.from(page);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { messages } from '../i18n/S';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazy, useState, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
@@ -144,7 +145,9 @@ describe('the route stack', () => {
     act(() => nav.exitApplication());
     expect(vm.isDisposed).toBe(true);
     expect(stopped).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('app-ended')).toBeTruthy();
+    // the end screen says what happened and how to start again, never a blank page
+    expect(screen.getByTestId('app-ended').textContent).toBe(messages().app_closed + messages().app_closed_hint);
+    expect(messages().app_closed).not.toBe('');
     expect(screen.queryByTestId('page-a')).toBeNull();
     // a reply that arrives later opens nothing
     void nav.pushNamedAndRemoveUntil('b');

@@ -6,6 +6,8 @@ import { ChangeNotifier } from '../global/ChangeNotifier';
 import type { GlobalKey } from '../global/Global';
 import { useNotifier } from '../global/useNotifier';
 import { FaultBoundary } from './widgets/FaultView';
+import { u } from '../global/units';
+import { messages } from '../i18n/S';
 
 export type RouteBuilder = (entry: RouteEntry) => ReactNode;
 
@@ -535,7 +537,18 @@ export function NavigatorView({
 
 /** What is left once the application has been closed. */
 function EndScreen(): ReactNode {
-  return <div className="app-ended" data-testid="app-ended" />;
+  const s = messages();
+  return (
+    <div
+      className="app-ended"
+      data-testid="app-ended"
+      role="status"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: u(12), padding: u(32), background: '#F4F7FA', textAlign: 'center' }}
+    >
+      <div style={{ fontSize: u(18), fontWeight: 'bold', color: '#333333' }}>{s.app_closed}</div>
+      <div style={{ fontSize: u(14), color: '#999999', lineHeight: 1.5 }}>{s.app_closed_hint}</div>
+    </div>
+  );
 }
 
 /** The browser's back button is the system back request. */

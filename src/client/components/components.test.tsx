@@ -2,7 +2,10 @@
 // The application grid and tiles, the title bar, the search tab, the mine lists and the user header.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Global } from '../global/Global';
+import { Global, NavKey } from '../global/Global';
+import { LoginDataEntity } from '../entities/session';
+import { FakeNativeChannel } from '../platform/nativeChannel';
+import { setNativeChannel } from '../device/TesselPluginTool';
 import { ArgumentEntity } from '../entities/arguments';
 import { rootNavigator } from '../common/navigator';
 import { TransportError } from '../platform/http';
@@ -114,6 +117,23 @@ describe('the title bar', () => {
     expect(odd.querySelector('[data-testid="title-refresh"]')?.textContent).toBe('');
     expect(odd.querySelector('[data-testid="title-more"]')).not.toBeNull();
     expect(odd.querySelector('.container-title-setting')).not.toBeNull();
+  });
+});
+
+describe('the title bar\'s "more"', () => {
+  it.each([
+    ['/list?id=1', 'https://req.example/list?id=1'],
+    ['https://elsewhere.example/list', 'https://elsewhere.example/list'],
+  ])('opens %s at %s after the ticket check', async (more, address) => {
+    setUpPortal(() => ({ json: { success: true, respType: 'ambertide.app.response.config', data: { ticket: 'T2' } } }));
+    Global.loginData = LoginDataEntity.fromJson({ ticket: { ticket: 'T', certificate: 'C' } } as never);
+    setNativeChannel(new FakeNativeChannel());
+    NavKey.navKey.currentState = rootNavigator;
+    const titled = nodes([{ id: 't', type: 'container.title', properties: { title: '{"en":"Work"}', toolbarMode: 'text' }, children: [app('first')] }])[0];
+    renderPage(() => <ContainerTitleComponent node={titled} navId="nav" scheme={{ id: 'us1', requestUrl: 'https://req.example' } as never} templateId="" more={{ url: more }} />, { '/webview': () => <div /> });
+    fireEvent.click(screen.getByTestId('title-more'));
+    await vi.waitFor(() => expect(rootNavigator.top?.name).toBe('/webview'));
+    expect(rootNavigator.top!.arguments).toMatchObject({ title: 'Work', url: address });
   });
 });
 

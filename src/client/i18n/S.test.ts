@@ -5,7 +5,7 @@ import { messagesEn, messagesZh, messagesZhHK } from './messages';
 describe('built-in messages', () => {
   it('has the same keys in all three tables', () => {
     const keys = Object.keys(messagesEn).sort();
-    expect(keys).toHaveLength(76);
+    expect(keys).toHaveLength(78);
     expect(Object.keys(messagesZh).sort()).toEqual(keys);
     expect(Object.keys(messagesZhHK).sort()).toEqual(keys);
   });

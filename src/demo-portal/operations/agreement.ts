@@ -1,8 +1,11 @@
 // The agreements' own web pages, which the agreement list opens in the in-app web page.
 // The lists themselves ("agreement" config and signed) are plain fixtures.
 import type { OperationContext, Portal, RawReply } from '../server';
+import { viewPage } from './pages';
 
 export const WEB_VIEW_PATH = '/ambertide/webView.action';
+/** The same pages as the maker's public portal serves them, which the first-run dialog links to. */
+const PUBLIC_VIEW_PATH = '/sh/ambertide/webView.action';
 
 interface AgreementPage {
   title: string;
@@ -41,10 +44,15 @@ async function viewAgreement(ctx: OperationContext): Promise<RawReply> {
   const pages = (await ctx.fixture('agreement/pages.json')) as unknown as Record<string, AgreementPage> | undefined;
   const id = ctx.query.id ?? '';
   const page = pages && Object.prototype.hasOwnProperty.call(pages, id) ? pages[id] : undefined;
+  if (!page) {
+    const other = await viewPage(ctx, id);
+    if (other) return other;
+  }
   const { status, text } = agreementHtml(page);
   return { raw: true, status, contentType: 'text/html;charset=UTF-8', body: text };
 }
 
 export function registerAgreement(portal: Portal): void {
   portal.handle(WEB_VIEW_PATH, 'view', viewAgreement);
+  portal.handle(PUBLIC_VIEW_PATH, 'view', viewAgreement);
 }

@@ -111,3 +111,41 @@ describe('the component operations of the demo portal', () => {
     expect(kept[0].fields.map(([k]) => k)).toEqual(['event', 'action', 'data', 'navId', 'uiSchemeId']);
   });
 });
+
+describe('common applications kept per account', () => {
+  async function sessionOf(account: string): Promise<string> {
+    portal.script({ path: '/demo-login', reply: { mode: 'reply', body: { success: true, $session: true, $account: account } } });
+    const res = await fetch(`${portal.url}/demo-login`);
+    return /JSESSIONID=[^;]+/.exec(res.headers.get('set-cookie') ?? '')![0];
+  }
+  const as = (cookie: string, params: Record<string, string>) =>
+    fetch(`${portal.url}/ambertide/mobile.action?${new URLSearchParams({ event: 'ambertide.app.event.component', ...params })}`, { headers: { cookie } }).then((r) => r.json());
+  const grid = async (cookie: string) => ((await as(cookie, { navId: 'nav_home', componentId: 'cmp_apps_common', action: 'data' })).data.children as Node[]).map((a) => a.id);
+  const editor = async (cookie: string) => {
+    const tab = ((await as(cookie, { navId: 'nav_apps', uiSchemeId: '1', action: 'set' })).data.component.children as Node[]).find((n) => n.type === 'container.searchTab')!;
+    const common = tab.children!.find((g) => g.id === COMMON_GROUP)!.children!.map((a) => a.id);
+    const listed = tab.children!.filter((g) => g.id !== COMMON_GROUP).flatMap((g) => g.children!.map((a) => a.id));
+    return { common, listed };
+  };
+  const saveAs = (cookie: string, data: string) => {
+    const form = new FormData();
+    for (const [k, v] of fields(data)) form.append(k, v);
+    return fetch(`${portal.url}/ambertide/mobile.action`, { method: 'POST', body: form, headers: { cookie } }).then((r) => r.json());
+  };
+
+  it('the editor lists the home grid, every tile stays reachable, and one account\'s save is its own', async () => {
+    const [a, b] = [await sessionOf('zhangwei'), await sessionOf('liuyang')];
+    const home = await grid(a);
+    expect(home).toEqual(['app_leave', 'app_todo', 'app_meeting', 'app_tools', 'app_hr_portal', 'app_expense', 'app_scan', 'app_news_web']);
+    const before = await editor(a);
+    expect(before.common).toEqual(home);
+    // a tile taken out of the common group can be found again in its own group
+    for (const id of ['app_scan', 'app_news_web']) expect(before.listed).toContain(id);
+
+    expect(await saveAs(a, payload('app_scan,app_leave', ''))).toMatchObject({ success: true });
+    expect(await grid(a)).toEqual(['app_scan', 'app_leave']);
+    expect((await editor(a)).common).toEqual(['app_scan', 'app_leave']);
+    expect(await grid(b)).toEqual(home);
+    expect((await editor(b)).common).toEqual(home);
+  });
+});

@@ -56,9 +56,10 @@ async function applications(ctx: OperationContext, searchTab: Node): Promise<Map
   return byId;
 }
 
-/** Before any save: the page's common group, and the applications the editing fixture hides. */
+/** Before any save: the home grid's tiles (so the editor lists what the grid shows), and the applications the editing fixture hides. */
 async function defaults(ctx: OperationContext, searchTab: Node): Promise<SavedApplications> {
-  const common = searchTab.children?.find((g) => g.id === COMMON_GROUP);
+  const home = (await ctx.fixture(`mobile/component.data.${COMMON_ELEMENT}.json`))?.data as Node | undefined;
+  const common = home ?? searchTab.children?.find((g) => g.id === COMMON_GROUP);
   const hiddenIds: string[] = [];
   const set = (await ctx.fixture('mobile/component.set.json'))?.data as { component?: Node } | undefined;
   const editingTab = set?.component?.children?.find((n) => n.type === 'container.searchTab');
@@ -69,12 +70,19 @@ async function defaults(ctx: OperationContext, searchTab: Node): Promise<SavedAp
   return { commonIds: (common?.children ?? []).map((a) => a.id ?? ''), hiddenIds };
 }
 
-export function savedApplications(portal: Portal): SavedApplications | undefined {
-  return portal.state.get('savedApplications') as SavedApplications | undefined;
+/** Each account's saved arrangement; a request without a known session keeps its own under "". */
+function savedByAccount(portal: Portal): Map<string, SavedApplications> {
+  let all = portal.state.get('savedApplications') as Map<string, SavedApplications> | undefined;
+  if (!all) portal.state.set('savedApplications', (all = new Map()));
+  return all;
+}
+
+export function savedApplications(ctx: OperationContext): SavedApplications | undefined {
+  return savedByAccount(ctx.portal).get(ctx.portal.accountOf(ctx.req) ?? '');
 }
 
 async function current(ctx: OperationContext, searchTab: Node): Promise<SavedApplications> {
-  return savedApplications(ctx.portal) ?? (await defaults(ctx, searchTab));
+  return savedApplications(ctx) ?? (await defaults(ctx, searchTab));
 }
 
 /** The common group in the saved order, as applications of the catalogue. */
@@ -135,17 +143,19 @@ async function componentConfig(ctx: OperationContext): Promise<Envelope | undefi
 export async function componentData(ctx: OperationContext): Promise<Envelope | undefined> {
   const id = ctx.query.componentId ?? '';
   if (!SAFE_ID.test(id)) return missing('没有该组件的数据');
-  if (id === CONTACTS_COMPONENT) {
+  // the address book, and a person entry (the user's own card) asking by user id
+  if (id === CONTACTS_COMPONENT || ctx.query.userId !== undefined) {
     const answer = contactsData(ctx);
     if (answer) return answer;
   }
-  if (id === COMMON_ELEMENT && savedApplications(ctx.portal)) {
+  const saved = id === COMMON_ELEMENT ? savedApplications(ctx) : undefined;
+  if (saved) {
     const reply = await ctx.fixture(`mobile/component.data.${id}.json`);
     const found = await catalogue(ctx);
     if (reply && found) {
       const byId = await applications(ctx, found.searchTab);
       const group = reply.data as Node;
-      group.children = commonGroup(undefined, savedApplications(ctx.portal)!.commonIds, byId).children;
+      group.children = commonGroup(undefined, saved.commonIds, byId).children;
       return reply;
     }
   }
@@ -184,7 +194,7 @@ async function formPost(ctx: OperationContext): Promise<Envelope | undefined> {
   const accepted = saved !== undefined && (field('navId') ?? '') !== '';
   saves(ctx.portal).push({ fields, payload: saved ? Buffer.from(payload, 'base64').toString('utf8') : payload, accepted });
   if (!saved || !accepted) return { success: false, code: 400, msg: '保存的数据不完整' };
-  ctx.portal.state.set('savedApplications', saved);
+  savedByAccount(ctx.portal).set(ctx.portal.accountOf(ctx.req) ?? '', saved);
   return ok();
 }
 

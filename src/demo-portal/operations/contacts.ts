@@ -2,6 +2,7 @@
 // people; department loads by `orgId`, a name search by `keyword`, person details by
 // `userId`, and the signed-in user's own details.
 import type { Envelope, OperationContext, Portal } from '../server';
+import { readUsers } from './login';
 
 const ACTION = '/ambertide/mobile.action';
 export const CONTACTS_COMPONENT = 'cmp_contacts';
@@ -147,11 +148,24 @@ export function personal(p: DemoPerson): Envelope {
   });
 }
 
+const DEPARTMENT_UNITS: Record<string, number> = { 人力资源部: 103, 财务部: 104, 销售部: 107 };
+
+/** The signed-in account's own entry: the person of the same name, else one made from the account. */
+export function ownPerson(ctx: OperationContext): DemoPerson {
+  const account = ctx.portal.accountOf(ctx.req);
+  const user = readUsers().users.find((u) => u.account === account);
+  if (!user) return PEOPLE[0];
+  const known = PEOPLE.find((p) => p.name === user.name);
+  if (known) return known;
+  const unitId = DEPARTMENT_UNITS[(user.department ?? '').split(' / ')[0]] ?? GROUP.id;
+  return { id: user.id, name: user.name, english: user.account, photo: `user-photo-${user.account}`, phone: user.phone, office: '021-60886200', email: user.email, title: TITLES[user.id % TITLES.length], org: unitId };
+}
+
 /** The address book's answers to a component-data request; none for the overview, which is a fixture. */
 export function contactsData(ctx: OperationContext): Envelope | undefined {
   const q = ctx.query;
   if (q.userId !== undefined) {
-    const person = q.userId === '' ? PEOPLE[0] : PEOPLE.find((p) => String(p.id) === q.userId);
+    const person = q.userId === '' ? ownPerson(ctx) : PEOPLE.find((p) => String(p.id) === q.userId);
     return person ? personal(person) : missing('没有该人员');
   }
   if (q.orgId !== undefined || q.keyword !== undefined) return department(q.orgId ?? '', q.keyword ?? '');
@@ -159,6 +173,5 @@ export function contactsData(ctx: OperationContext): Envelope | undefined {
 }
 
 export function registerContacts(portal: Portal): void {
-  // the signed-in user of the demo is the first person
-  portal.handle(ACTION, 'user', async () => personal(PEOPLE[0]));
+  portal.handle(ACTION, 'user', async (ctx) => personal(ownPerson(ctx)));
 }

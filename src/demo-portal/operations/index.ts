@@ -12,6 +12,7 @@ import { registerSettings } from './settings';
 import { registerContacts } from './contacts';
 import { registerMessages } from './messages';
 import { registerWebApps } from './webapps';
+import { registerPages } from './pages';
 
 /** Every operation with logic beyond a fixture file. */
 export function registerOperations(portal: Portal): void {
@@ -28,4 +29,5 @@ export function registerOperations(portal: Portal): void {
   registerContacts(portal);
   registerMessages(portal);
   registerWebApps(portal);
+  registerPages(portal);
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
+import QRCode from 'qrcode';
 import { FIXTURES_DIR, type Envelope, type OperationContext, type Portal, type RawReply } from '../server';
 import { checkVerifyText, decipherText, portalPublicKey } from '../crypto';
 import { captchaPng, randomCaptchaText } from './captcha';
@@ -198,7 +199,7 @@ async function session(ctx: OperationContext, s: LoginState, user: DemoUser, msg
   };
   s.tickets.set(ticket, issued);
   data.ticket = { ...((data.ticket as object) ?? {}), ticket, ticketCode: issued.ticketCode, certificate: issued.certificate };
-  return { ...ok(data, msg), $session: true };
+  return { ...ok(data, msg), $session: true, $account: user.account };
 }
 
 function maskPhone(phone: string): string {
@@ -515,17 +516,61 @@ function page(title: string, body: string): RawReply {
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{margin:0;padding:24px 20px;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;line-height:1.7;font-size:15px}
-h1{font-size:19px;text-align:center;margin:8px 0 16px}p{margin:0 0 10px}.muted{color:#999;font-size:13px;text-align:center}</style></head>
+h1{font-size:19px;text-align:center;margin:8px 0 16px}p{margin:0 0 10px}.muted{color:#999;font-size:13px;text-align:center}
+label{display:block;margin:12px 0 4px;color:#666;font-size:14px}input{width:100%;box-sizing:border-box;padding:9px 10px;border:1px solid #dfe3e8;border-radius:4px;font:inherit}
+button{width:100%;height:42px;margin-top:16px;border:0;border-radius:4px;background:#1868fb;color:#fff;font:inherit}
+.error{color:#fa5d56}.done{color:#1f9d55;text-align:center;font-weight:bold}</style></head>
 <body>${body}</body></html>`;
   return { raw: true, contentType: 'text/html;charset=UTF-8', body: html };
 }
 
 async function promotion(ctx: OperationContext): Promise<RawReply> {
   const device = escapeHtml(ctx.query.deviceType ?? '');
+  const host = String(ctx.req.headers.host ?? '').replace(/[^\w.:\-[\]]/g, '');
+  const target = `http://${host}${DOWNLOAD}`;
+  const code = await QRCode.toString(target, { type: 'svg', margin: 1, width: 200, color: { dark: '#1f2323', light: '#ffffff' } });
   return page(
     '扫码下载',
-    `<h1>Sorrelin云平台 移动端</h1><p>请使用手机扫描二维码，或在应用商店搜索“Sorrelin云平台”下载安装。</p><p class="muted">客户端：${device}</p>`,
+    `<h1>Sorrelin云平台 移动端</h1><div id="qrcode" style="width:200px;height:200px;margin:8px auto 16px">${code}</div>
+<p>请使用手机扫描二维码，或在应用商店搜索“Sorrelin云平台”下载安装。</p><p class="muted">客户端：${device}</p>`,
   );
+}
+
+const PASSWORD_PAGE = `${ACTION}?event=ambertide.app.event.password&amp;action=page`;
+
+function passwordForm(account: string, note = ''): RawReply {
+  const field = (id: string, label: string, auto: string) =>
+    `<label for="${id}">${label}</label><input id="${id}" name="${id}" type="password" autocomplete="${auto}" required>`;
+  return page(
+    '修改密码',
+    `<h1>修改密码</h1><p class="muted">账号：${escapeHtml(account)}</p>${note}
+<form id="password-form" method="post" action="${PASSWORD_PAGE}">
+${field('old', '原密码', 'current-password')}${field('new1', '新密码', 'new-password')}${field('new2', '确认新密码', 'new-password')}
+<p class="muted" style="text-align:left">8 到 20 个字符，至少包含大写字母、小写字母、数字和符号中的三种，不能包含账号。</p>
+<button id="submit" type="submit">确认修改</button></form>`,
+  );
+}
+
+/** The change-password page the portal's password entry opens, for the account of the session. */
+async function passwordPage(ctx: OperationContext): Promise<RawReply> {
+  const s = state(ctx.portal);
+  const account = ctx.portal.accountOf(ctx.req);
+  const user = account === undefined ? undefined : s.users.get(account);
+  if (!user) return page('修改密码', '<h1>修改密码</h1><p id="error" class="error">登录已失效，请重新登录后再修改密码。</p>');
+  if (ctx.req.method !== 'POST') return passwordForm(user.account);
+  const form = new URLSearchParams(ctx.body.toString('utf8'));
+  const [old, first, second] = ['old', 'new1', 'new2'].map((k) => form.get(k) ?? '');
+  const check: LoginCheck = { operation: 'update', account: user.account, deciphered: true, accepted: false, at: Date.now() };
+  s.checks.push(check);
+  const refuse = (text: string) => passwordForm(user.account, `<p id="error" class="error">${escapeHtml(text)}</p>`);
+  if (old !== user.password) return refuse('原密码不正确');
+  if (first !== second) return refuse('两次输入的密码不一致');
+  const broken = brokenRule(first, user.account);
+  if (broken) return refuse(`新密码不符合要求：${broken}`);
+  if (first === user.password) return refuse('新密码不能与原密码相同');
+  user.password = first;
+  check.accepted = true;
+  return page('修改密码', '<h1>修改密码</h1><p id="done" class="done">密码修改成功，下次登录请使用新密码。</p>');
 }
 
 async function register(): Promise<RawReply> {
@@ -553,9 +598,20 @@ export function registerLogin(portal: Portal): void {
   portal.handle(ACTION, 'password|send', passwordSend);
   portal.handle(ACTION, 'password|check', passwordCheck);
   portal.handle(ACTION, 'password|update', passwordUpdate);
+  portal.handle(ACTION, 'password|page', passwordPage);
   portal.handle(WEB_VIEW, 'promotion', promotion);
   portal.handle(REGISTER, 'view', register);
   portal.handle(DOWNLOAD, '', downloadPage);
   // what the portal verified, for tests
+  // for tests: every demo account's password as the fixture gives it
+  portal.handle('/demo/password-reset', '', async () => {
+    const s = state(portal);
+    for (const user of readUsers().users) {
+      const kept = s.users.get(user.account);
+      if (kept) kept.password = user.password;
+    }
+    s.failures = 0;
+    return { raw: true, contentType: 'application/json', body: '{"ok":true}' };
+  });
   portal.handle('/demo/login-checks', '', async () => ({ raw: true, contentType: 'application/json', body: JSON.stringify(loginChecks(portal)) }));
 }

@@ -106,6 +106,15 @@ function freshState(): MessageState {
   return { mode: 2, messages, records, markings: [] };
 }
 
+/** A message or notification-centre record as its list shows it, by id. */
+export function messageRecord(portal: Portal, id: string): { id: string; title: string; digest: string; date: string; author?: string } | undefined {
+  const state = messageState(portal);
+  const m = state.messages.find((x) => x.id === id);
+  if (m) return { id, title: m.title, digest: m.content, date: m.time };
+  const r = state.records.find((x) => x.id === id);
+  return r && { id, title: r.title, digest: r.content, date: r.date, author: r.userName };
+}
+
 export function messageState(portal: Portal): MessageState {
   let state = portal.state.get('messages') as MessageState | undefined;
   if (!state) portal.state.set('messages', (state = freshState()));

@@ -170,6 +170,11 @@ export function registerSettings(portal: Portal): void {
   portal.handle(ACTION, 'scheme|save', themeSave);
   portal.handle(CANCEL_ACCOUNT_PATH, '', cancelAccountPage);
   // for tests: whether the version check offers the newer version ("on=1") or not
+  // for tests: the portal's first scheme and themes again
+  portal.handle('/demo/scheme-reset', '', async () => {
+    portal.state.delete('schemeChoices');
+    return { raw: true, contentType: 'application/json', body: '{"ok":true}' };
+  });
   portal.handle('/demo/offer-update', '', async (ctx) => {
     offerUpdate(ctx.portal, ctx.query.on === '1');
     return { raw: true, contentType: 'application/json', body: JSON.stringify({ on: ctx.query.on === '1' }) };

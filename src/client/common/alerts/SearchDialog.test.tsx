@@ -59,19 +59,16 @@ describe('the search dialog', () => {
     expect(asked[0].initialDate.toDateString()).toBe(new Date().toDateString());
   });
 
-  it('the search button sends the keyword last submitted, not the text being typed, then closes', () => {
+  it.each([
+    ['the search button', () => search()],
+    ['the keyboard search key', () => fireEvent.keyDown(screen.getByPlaceholderText('Please enter keyword search'), { key: 'Enter' })],
+  ])('%s sends the keyword as typed, then closes', (_, submit) => {
     const { onResult } = open({ keyWord: 'old' });
-    const field = screen.getByPlaceholderText('Please enter keyword search');
-    fireEvent.change(field, { target: { value: 'typed' } });
-    search();
-    expect(onResult).toHaveBeenLastCalledWith({ keyWord: 'old', startTime: '', endTime: '' });
-    expect(overlayNames()).toEqual([]);
-
-    const second = open({});
     fireEvent.change(screen.getByPlaceholderText('Please enter keyword search'), { target: { value: '会议' } });
-    fireEvent.keyDown(screen.getByPlaceholderText('Please enter keyword search'), { key: 'Enter' });
-    search();
-    expect(second.onResult).toHaveBeenCalledWith({ keyWord: '会议', startTime: '', endTime: '' });
+    submit();
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(onResult).toHaveBeenLastCalledWith({ keyWord: '会议', startTime: '', endTime: '' });
+    expect(overlayNames()).toEqual([]);
   });
 
   it('reset empties all three and keeps the card open', () => {

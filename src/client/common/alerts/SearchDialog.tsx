@@ -37,13 +37,18 @@ const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
 
 export function MyDialogContent({ entry, keyWord, startTime, endTime, onResult, pickDate }: SearchDialogProps & { entry: RouteEntry; pickDate: PickDate }) {
-  const [keyword, setKeyword] = useState(keyWord);
   const [field, setField] = useState(keyWord);
   const [focused, setFocused] = useState(false);
   const [start, setStart] = useState({ text: startTime, date: parseDateText(startTime) });
   const [end, setEnd] = useState({ text: endTime, date: parseDateText(endTime) });
   const input = useRef<HTMLInputElement>(null);
   const s = messages();
+
+  const submit = (keyword: string) => {
+    if (entry.removed) return;
+    onResult({ keyWord: keyword, startTime: start.text, endTime: end.text });
+    rootNavigator.remove(entry);
+  };
 
   const pick = async (which: 'start' | 'end') => {
     input.current?.blur();
@@ -95,8 +100,8 @@ export function MyDialogContent({ entry, keyWord, startTime, endTime, onResult, 
         onBlur={() => setFocused(false)}
         onChange={(e) => setField(e.target.value)}
         onKeyDown={(e) => {
-          // only a submitted keyword counts for the search button
-          if (e.key === 'Enter') setKeyword(e.currentTarget.value);
+          // the keyboard's search key does what the search button does
+          if (e.key === 'Enter') submit(e.currentTarget.value);
         }}
       />
       <div style={{ height: u(20) }} />
@@ -117,7 +122,6 @@ export function MyDialogContent({ entry, keyWord, startTime, endTime, onResult, 
           style={{ width: u(127.5), borderRadius: u(4), fontSize: u(18) }}
           onClick={() => {
             setField('');
-            setKeyword('');
             setStart((v) => ({ ...v, text: '' }));
             setEnd((v) => ({ ...v, text: '' }));
           }}
@@ -128,10 +132,7 @@ export function MyDialogContent({ entry, keyWord, startTime, endTime, onResult, 
           type="button"
           className="search-submit"
           style={{ width: u(127.5), borderRadius: u(4), fontSize: u(18) }}
-          onClick={() => {
-            onResult({ keyWord: keyword, startTime: start.text, endTime: end.text });
-            rootNavigator.remove(entry);
-          }}
+          onClick={() => submit(field)}
         >
           {s.search}
         </button>

@@ -10,6 +10,7 @@ import { BuryUtil } from '../../device/BuryUtil';
 import { useBuildContext } from '../../common/navigator';
 import { SvgUtil } from '../../common/util/SvgUtil';
 import { goWebViewVerify } from '../../common/util/session';
+import { recordAddress } from '../../common/util/urlJoin';
 import { geti18Value, getLocationTitle } from '../../common/util/text';
 import { CustomArrowRight } from '../../common/widgets/CustomArrowRight';
 import { useComponentData } from '../useComponentData';
@@ -72,7 +73,7 @@ export function ContainerTitleComponent({ node, navId, scheme, templateId, refre
     const address = more?.url;
     if (address === undefined || address === null) return;
     BuryUtil.addBury(MORE_BURY_CODE, scheme?.properties?.title ?? '', properties?.resource ?? '', node.id ?? '', templateId);
-    goWebViewVerify(new WebViewEntity({ title, url: (scheme?.requestUrl ?? '') + address }));
+    goWebViewVerify(new WebViewEntity({ title, url: recordAddress(scheme?.requestUrl, address) ?? '' }));
   };
 
   return (

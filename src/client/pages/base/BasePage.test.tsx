@@ -31,7 +31,7 @@ const SCHEME = {
   children: [
     { id: 'nav_home', properties: { navType: 'portal', title: 'Home', icon: icon('Ambertide_App-nav-home', '#8A8F99'), iconSelected: icon('Ambertide_App-nav-home-fill', '#1868FB') } },
     { id: 'nav_apps', properties: { navType: 'application', title: '{"en":"Apps","zh_CN":"应用"}', icon: icon('Ambertide_App-nav-apps', '#8A8F99'), iconSelected: icon('Ambertide_App-nav-apps-fill', '#1868FB') } },
-    { id: 'nav_web', properties: { navType: 'webView', title: 'Web', associationType: 1, url: 'https://other.example/x' } },
+    { id: 'nav_web', properties: { navType: 'webView', title: '{"zh_CN":"工作台","en":"Workbench"}', associationType: 1, url: 'https://other.example/x' } },
   ],
   theme: { bottomNav: { height: 0, color: 'FAFAFA', iconWidth: 0, iconHeight: 0, fontSize: 11 }, headNav: { height: 44 }, backNav: { backIcon: icon('Ambertide_App-nav-back', '#666666'), backTitle: 'Back' } },
 };
@@ -41,7 +41,7 @@ const TAB_PAGES: TabPages = {
   application: ({ navId, title }) => <div data-testid="application">{navId} {title}</div>,
   contacts: () => <div />,
   mine: () => <div />,
-  webView: ({ entity }) => <div data-testid="webview">{entity.url}</div>,
+  webView: ({ entity }) => <div data-testid="webview" data-title={entity.title}>{entity.url}</div>,
 };
 
 let navigator: AppNavigator;
@@ -97,11 +97,15 @@ describe('the home shell', () => {
     expect(prefs().getStringList('buryList')![0].split(',').slice(4)).toEqual(['Main', '', '', '', '']);
   });
 
-  it('a web entry loads no page data and opens its address', async () => {
+  it('a web entry loads no page data and opens its address, titled in the current language', async () => {
     open();
     await screen.findByTestId('portal');
     act(() => screen.getByTestId('base-tab-2').click());
-    expect((await screen.findByTestId('webview')).textContent).toBe('https://other.example/x');
+    const web = await screen.findByTestId('webview');
+    expect(web.textContent).toBe('https://other.example/x');
+    // the title is read through the language map, as the bar's entry is
+    expect(web.dataset.title).toBe('Workbench');
+    expect(screen.getByTestId('base-tab-2').textContent).toBe('Workbench');
     expect(configs()).toEqual(['nav_home']);
   });
 

@@ -8,6 +8,7 @@ import type { LoginDataUiScheme } from '../../entities/session';
 import { BaseViewModel } from '../../common/BaseViewModel';
 import { useRoute } from '../../common/navigator';
 import { pictureUrl } from '../../common/util/SvgUtil';
+import { getLocationTitle } from '../../common/util/text';
 import { GetComponent } from '../../components/GetComponent';
 import type { TabPages } from './tabPages';
 
@@ -79,7 +80,7 @@ export function NavPage({ index, scheme, tabPages }: { index: number; scheme: Lo
     const WebView = tabPages.webView;
     const entity = new WebViewEntity({
       url: webViewEntryUrl(entry.properties.url, entry.properties.associationType),
-      title: entry.properties.title,
+      title: getLocationTitle(entry.properties.title),
       isTabPage: true,
       isShowBack: false,
     });

@@ -19,9 +19,11 @@ import type { VerUpdateEntity } from '../../entities/loginConfig';
 import { isUnreachable, LoginViewModel } from './LoginViewModel';
 import { grantCertificateConsent } from './certificateConsent';
 import { dismissKeyboard } from './loginParts';
+import { readPublicPortal } from '../../platform/hostToken';
 
-/** The maker's public portal, a build setting; only the path of its pages is fixed. */
-export const PUBLIC_PORTAL: string = (import.meta.env?.VITE_PUBLIC_PORTAL as string | undefined) ?? 'https://portal.sorrelin.example';
+/** The maker's public portal: the device's setting, else the build's; only the path of its pages is fixed. */
+export const PUBLIC_PORTAL: string =
+  readPublicPortal() || ((import.meta.env?.VITE_PUBLIC_PORTAL as string | undefined) ?? 'https://portal.sorrelin.example');
 
 const AGREEMENT_PATH = '/sh/ambertide/webView.action?event=ambertide.app.event.view&action=view&id=';
 
