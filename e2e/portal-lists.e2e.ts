@@ -128,14 +128,18 @@ test('records open the web page after the ticket check; a group\'s refresh reloa
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
 
+  const loads = async (id: string) => (await received()).filter((r) => r.query.componentId === id && r.query.action === 'data').length;
+  const lists = async () => (await received()).filter((r) => r.path === '/ambertide/unify/processing/processor.pagex').length;
+  const beforeRecord = { data: await loads('cmp_processing'), lists: await lists() };
   await node(page, 'ctn_work').locator('.todo-row').first().click();
   await expect.poll(() => routeNames(page)).toEqual(['/base', '/webview']);
   expect((await topArgument(page)).url).toBe(`${portalUrl()}/ambertide/UIProcessor?Table=WORKFLOW_TOTASKS&taskId=T202612000`);
   await page.goBack();
   await expect.poll(() => routeNames(page)).toEqual(['/base']);
+  // closing the record's page reloads the lists of its group once
+  await expect.poll(() => loads('cmp_processing')).toBe(beforeRecord.data + 1);
+  await expect.poll(() => lists()).toBe(beforeRecord.lists + 1);
 
-  const loads = async (id: string) => (await received()).filter((r) => r.query.componentId === id && r.query.action === 'data').length;
-  const lists = async () => (await received()).filter((r) => r.path === '/ambertide/unify/processing/processor.pagex').length;
   const processingLoads = await loads('cmp_processing');
   const listLoads = await lists();
   await node(page, 'ctn_work').getByTestId('title-refresh').first().click();
