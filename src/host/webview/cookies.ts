@@ -1,5 +1,6 @@
 // The web view's own cookie store: what pages set and what the client hands
 // over, kept in the host's data directory so it survives a restart.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { CookieJar } from 'tough-cookie';
@@ -12,6 +13,11 @@ export interface CookieLine {
 export class WebCookieStore {
   private jar = new CookieJar(undefined, { rejectPublicSuffixes: false, allowSpecialUseDomain: true });
   private writing: Promise<void> = Promise.resolve();
+  /**
+   * Changes with every "delete all": a local origin's browser jar marked with an
+   * earlier one predates the clearing and is emptied on its next response.
+   */
+  generation = randomBytes(9).toString('base64url');
 
   constructor(private readonly file?: string) {}
 
@@ -21,7 +27,11 @@ export class WebCookieStore {
       const text = await readFile(file, 'utf8').catch(() => undefined);
       if (text) {
         try {
-          store.jar = await CookieJar.deserialize(JSON.parse(text));
+          const kept = JSON.parse(text);
+          if (kept && typeof kept.generation === 'string' && kept.jar) {
+            store.jar = await CookieJar.deserialize(kept.jar);
+            store.generation = kept.generation;
+          } else store.jar = await CookieJar.deserialize(kept);
         } catch {
           // a damaged file starts an empty store
         }
@@ -53,8 +63,19 @@ export class WebCookieStore {
     return this.jar.getCookieString(url);
   }
 
+  /** Keeps what a page's script set in its own jar (sent back as a Cookie header) beside the rest. */
+  async mirror(url: string, cookies: CookieLine[]): Promise<void> {
+    if (cookies.length === 0) return;
+    const held = new Map((await this.jar.getCookies(url)).map((c) => [c.key, c.value]));
+    const changed = cookies.filter((c) => held.get(c.name) !== c.value);
+    if (changed.length === 0) return;
+    for (const c of changed) await this.jar.setCookie(`${c.name}=${c.value}; Path=/`, url, { ignoreError: true });
+    await this.persist();
+  }
+
   async deleteAll(): Promise<void> {
     await this.jar.removeAllCookies();
+    this.generation = randomBytes(9).toString('base64url');
     await this.persist();
   }
 
@@ -63,8 +84,37 @@ export class WebCookieStore {
     if (!file) return Promise.resolve();
     this.writing = this.writing.then(async () => {
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, JSON.stringify(await this.jar.serialize()));
+      await writeFile(file, JSON.stringify({ generation: this.generation, jar: await this.jar.serialize() }));
     });
     return this.writing;
   }
+}
+
+/** The cookie pairs of a Cookie header, in order. */
+export function cookiePairs(header: string | undefined): CookieLine[] {
+  if (!header) return [];
+  const pairs: CookieLine[] = [];
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    const name = (eq < 0 ? '' : part.slice(0, eq)).trim();
+    if (name) pairs.push({ name, value: part.slice(eq + 1).trim() });
+  }
+  return pairs;
+}
+
+/**
+ * A Set-Cookie line as the local origin's browser jar takes it: only for the local
+ * host (no Domain), and without what a plain-HTTP origin cannot hold (Secure and what
+ * needs it); HttpOnly, Path, expiry and SameSite Lax/Strict stay as the server said.
+ */
+export function localSetCookie(line: string, secureLocal: boolean): string {
+  const [pair, ...attributes] = line.split(';');
+  const kept = attributes.filter((a) => {
+    const name = a.split('=')[0].trim().toLowerCase();
+    if (name === 'domain') return false;
+    if (secureLocal) return true;
+    if (name === 'secure' || name === 'partitioned') return false;
+    return !(name === 'samesite' && /=\s*none\s*$/i.test(a));
+  });
+  return [pair, ...kept].join(';');
 }

@@ -142,7 +142,8 @@ describe('web container proxy', () => {
     expect(page.body).toContain('<script src="/__ambertide/bridge.js"></script>');
     expect(page.headers['x-frame-options']).toBeUndefined();
     expect(page.headers['content-security-policy']).toBe(`frame-ancestors ${host.origin}`);
-    expect(page.headers['set-cookie']).toBeUndefined();
+    // only the date of the page's own jar: the portal's cookies stay in the store
+    expect(page.headers['set-cookie']).toEqual([expect.stringMatching(/^__ambertide_jar=[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/)]);
     const seen = visits().at(-1)!;
     expect(seen).toMatchObject({ path: '/webapps/leave', signature: 'sig-1', accessToken: 'token-1', clientName: 'Ambertide', cookie: 'JSESSIONID=s-1' });
 
@@ -369,7 +370,7 @@ describe('session material of portal origins', () => {
     const upstreamNext = encodeURIComponent(portalSite.origin + '/next');
     const reply = await sendAs((await local(`${portalSite.origin}/headers?to=${upstreamNext}`, true)).replace(/#.*/, ''), { headers: navigate });
     const names = Object.keys(reply.headers).filter((n) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(n));
-    expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh']);
+    expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh', 'set-cookie']);
     expect(reply.headers['content-security-policy']).toBe(`default-src 'self', frame-ancestors ${host.origin}`);
     // a Refresh of a load with the session keeps it, like a redirect
     expect(reply.headers.refresh).toMatch(new RegExp(`^3; url=${portalOrigin}/next\\?${TICKET_PARAM}=`));
