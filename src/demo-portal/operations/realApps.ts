@@ -85,7 +85,7 @@ const driveSpec: OperationHandler = async (ctx) =>
         get: {
           summary: '列出文件',
           operationId: 'listFiles',
-          parameters: [{ name: 'folder', in: 'query', required: true, schema: { type: 'string', default: 'docs' }, description: '文件夹' }],
+          parameters: [{ name: 'folder', in: 'query', required: true, schema: { type: 'string', default: 'docs' }, example: 'docs', description: '文件夹' }],
           responses: { '200': { description: '文件列表', content: { 'application/json': { schema: { type: 'object', properties: { folder: { type: 'string' }, files: { type: 'array', items: { type: 'string' } } } } } } } },
         },
       },
