@@ -18,6 +18,11 @@ export class WebCookieStore {
    * earlier one predates the clearing and is emptied on its next response.
    */
   generation = randomBytes(9).toString('base64url');
+  /**
+   * The cookies the client handed over (host and name): the session's, which a page's
+   * jar never replaces, since any local origin can set a cookie for all of them.
+   */
+  private handedOver = new Set<string>();
 
   constructor(private readonly file?: string) {}
 
@@ -31,6 +36,7 @@ export class WebCookieStore {
           if (kept && typeof kept.generation === 'string' && kept.jar) {
             store.jar = await CookieJar.deserialize(kept.jar);
             store.generation = kept.generation;
+            if (Array.isArray(kept.handedOver)) store.handedOver = new Set(kept.handedOver.map(String));
           } else store.jar = await CookieJar.deserialize(kept);
         } catch {
           // a damaged file starts an empty store
@@ -51,6 +57,7 @@ export class WebCookieStore {
   async set(url: string, cookies: CookieLine[], maxAgeSeconds: number): Promise<void> {
     for (const c of cookies) {
       await this.jar.setCookie(`${c.name}=${c.value}; Path=/; Max-Age=${Math.floor(maxAgeSeconds)}`, url, { ignoreError: true });
+      this.handedOver.add(handKey(url, c.name));
     }
     await this.persist();
   }
@@ -67,14 +74,20 @@ export class WebCookieStore {
   async mirror(url: string, cookies: CookieLine[]): Promise<void> {
     if (cookies.length === 0) return;
     const held = new Map((await this.jar.getCookies(url)).map((c) => [c.key, c.value]));
-    const changed = cookies.filter((c) => held.get(c.name) !== c.value);
+    const changed = cookies.filter((c) => held.get(c.name) !== c.value && !this.isHandedOver(url, c.name));
     if (changed.length === 0) return;
     for (const c of changed) await this.jar.setCookie(`${c.name}=${c.value}; Path=/`, url, { ignoreError: true });
     await this.persist();
   }
 
+  /** Whether the client handed over a cookie of this name for the address's host. */
+  isHandedOver(url: string, name: string): boolean {
+    return this.handedOver.has(handKey(url, name));
+  }
+
   async deleteAll(): Promise<void> {
     await this.jar.removeAllCookies();
+    this.handedOver.clear();
     this.generation = randomBytes(9).toString('base64url');
     await this.persist();
   }
@@ -84,7 +97,7 @@ export class WebCookieStore {
     if (!file) return Promise.resolve();
     this.writing = this.writing.then(async () => {
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, JSON.stringify({ generation: this.generation, jar: await this.jar.serialize() }));
+      await writeFile(file, JSON.stringify({ generation: this.generation, handedOver: [...this.handedOver], jar: await this.jar.serialize() }));
     });
     return this.writing;
   }
@@ -117,4 +130,12 @@ export function localSetCookie(line: string, secureLocal: boolean): string {
     return !(name === 'samesite' && /=\s*none\s*$/i.test(a));
   });
   return [pair, ...kept].join(';');
+}
+
+function handKey(url: string, name: string): string {
+  try {
+    return new URL(url).hostname + ' ' + name;
+  } catch {
+    return ' ' + name;
+  }
 }

@@ -466,8 +466,9 @@ describe('a web application as it runs opened directly', () => {
     expect(lines.filter((l) => l !== lines.find((x) => x.startsWith('__ambertide_jar=')))).toEqual(['srv=1; Path=/', 'hidden=2; Path=/; HttpOnly; SameSite=Strict']);
     expect(await store(portalSite.origin + '/')).toEqual(expect.arrayContaining([{ name: 'srv', value: '1' }, { name: 'hidden', value: '2' }, { name: 'JSESSIONID', value: 's-1' }]));
 
-    // the page's script changed one cookie and set another: both reach the server, the jar's date does not
-    const jar = `${mark}; srv=9; hidden=2; lang=zh-CN`;
+    // the page's script changed one cookie and set another: both reach the server, the jar's date does not;
+    // the session's cookie keeps the client's value, whatever origin of the site set one of its name
+    const jar = `${mark}; srv=9; hidden=2; lang=zh-CN; JSESSIONID=tossed`;
     await send(site + '/api', { headers: { ...own, cookie: jar } });
     expect(cookiePairsOf(last(portalSite).headers.cookie)).toMatchObject({ JSESSIONID: 's-1', srv: '9', hidden: '2', lang: 'zh-CN' });
     expect(await store(portalSite.origin + '/')).toEqual(expect.arrayContaining([{ name: 'srv', value: '9' }, { name: 'lang', value: 'zh-CN' }]));

@@ -382,10 +382,11 @@ export class WebViewProxy {
   /** The Cookie header upstream: the store's cookies, a value the page's script changed taking their place, then the page's own. */
   private async requestCookies(target: string, page: CookieLine[]): Promise<string> {
     const stored = cookiePairs(await this.cookies.header(target));
-    const pageValues = new Map(page.map((c) => [c.name, c.value]));
+    // the session's own cookies keep the client's values whatever a jar says
+    const pageValues = new Map(page.filter((c) => !this.cookies.isHandedOver(target, c.name)).map((c) => [c.name, c.value]));
     const seen = new Set<string>();
     const merged: string[] = [];
-    for (const c of [...stored, ...page]) {
+    for (const c of [...stored, ...page.filter((p) => pageValues.has(p.name))]) {
       if (seen.has(c.name)) continue;
       seen.add(c.name);
       merged.push(`${c.name}=${pageValues.get(c.name) ?? c.value}`);
