@@ -53,7 +53,7 @@ async function recorder(): Promise<Recorder> {
         })
         .end('headers');
     else if (url.pathname === '/cookies')
-      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['srv=1; Path=/; Domain=127.0.0.1; Secure; SameSite=None', 'hidden=2; Path=/; HttpOnly; SameSite=Strict'] }).end('cookies');
+      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['srv=1; Path=/; Domain=127.0.0.1; Secure; SameSite=None', 'hidden=2; Path=/; HttpOnly; SameSite=Strict', '__ambertide_jar=forged; Path=/'] }).end('cookies');
     else if (url.pathname === '/missing') res.writeHead(404, { 'content-type': 'text/html' }).end('<p>not here</p>');
     else if (url.pathname === '/anon') res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': 'JSESSIONID=anonymous; Path=/' }).end('anon');
     else res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
@@ -515,7 +515,7 @@ describe('a web application as it runs opened directly', () => {
         [foreign, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image', 'x-forwarded-host': 'evil.example' }],
       ] as const) {
         const origin = await originOf(upstream.origin);
-        await send(origin + '/x', { headers: { ...headers, 'user-agent': 'Chromium/1' } });
+        await send(origin + '/x', { headers: { ...headers, 'user-agent': 'Chromium/1', 'sec-ch-ua': '"Chromium";v="1"', 'sec-ch-ua-mobile': '?0' } });
         const seen = last(upstream);
         expect([seen.headers['x-forwarded-host'], seen.headers['x-forwarded-proto'], seen.headers['user-agent'], seen.headers.host]).toEqual([
           new URL(origin).host,
@@ -523,6 +523,7 @@ describe('a web application as it runs opened directly', () => {
           agent,
           new URL(upstream.origin).host,
         ]);
+        expect(Object.keys(seen.headers).filter((n) => n.startsWith('sec-ch-ua'))).toEqual([]);
       }
       const script = await send((await originOf(portalSite.origin)) + '/__ambertide/bridge.js');
       expect(script.body).toContain(JSON.stringify(agent));

@@ -257,7 +257,11 @@ export class WebViewProxy {
     const local = new URL(localOrigin);
     headers['x-forwarded-host'] = local.host;
     headers['x-forwarded-proto'] = local.protocol.slice(0, -1);
-    if (this.setupValue.userAgent) headers['user-agent'] = this.setupValue.userAgent;
+    if (this.setupValue.userAgent) {
+      headers['user-agent'] = this.setupValue.userAgent;
+      // the browser's own hints would contradict it
+      for (const name of Object.keys(headers)) if (name.startsWith('sec-ch-ua')) delete headers[name];
+    }
     if (session) Object.assign(headers, this.setupValue.headers);
     // credentials the browser keeps for the local origin are session material too
     else if (this.isPortal(upstreamOrigin)) delete headers.authorization;
@@ -300,7 +304,8 @@ export class WebViewProxy {
     reply.body.on('error', () => undefined);
     const setCookie = reply.headers['set-cookie'];
     // a reply to a request without the session must not replace the session's cookies
-    const setLines = setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie];
+    // the jar's date is the host's alone
+    const setLines = (setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]).filter((l) => l.split('=')[0].trim() !== JAR_MARK);
     if (withCookies) await this.cookies.storeLines(target, setLines);
     const secureLocal = local.protocol === 'https:';
     // the page's own jar holds what the server set, as the browser would keep it opened directly
