@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost, type DeviceHost } from '../main';
@@ -544,6 +545,16 @@ describe('a web application as it runs opened directly', () => {
     expect(page.body).not.toMatch(/could not|ECONNREFUSED|getaddrinfo/);
     // a script's request fails as it would opened directly
     await expect(send((await originOf(deadOrigin)) + '/api', { headers: own })).rejects.toThrow();
+    // a server that hangs up without a word is no answer either
+    const rude = createNetServer((socket) => socket.destroy());
+    await new Promise<void>((ok) => rude.listen(0, '127.0.0.1', () => ok()));
+    try {
+      const rudeOrigin = `http://localhost:${(rude.address() as { port: number }).port}`;
+      const hung = await send((await originOf(rudeOrigin)) + '/', { headers: navigate });
+      expect([hung.status, hung.body.includes('var loadError = "connection"')]).toEqual([502, true]);
+    } finally {
+      await new Promise((ok) => rude.close(ok));
+    }
     const missing = await send((await originOf(portalSite.origin)) + '/missing', { headers: navigate });
     expect([missing.status, missing.body]).toEqual([404, '<script src="/__ambertide/bridge.js"></script><p>not here</p>']);
   });
