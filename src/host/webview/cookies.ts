@@ -33,11 +33,9 @@ export class WebCookieStore {
       if (text) {
         try {
           const kept = JSON.parse(text);
-          if (kept && typeof kept.generation === 'string' && kept.jar) {
-            store.jar = await CookieJar.deserialize(kept.jar);
-            store.generation = kept.generation;
-            if (Array.isArray(kept.handedOver)) store.handedOver = new Set(kept.handedOver.map(String));
-          } else store.jar = await CookieJar.deserialize(kept);
+          store.jar = await CookieJar.deserialize(kept);
+          if (typeof kept.generation === 'string') store.generation = kept.generation;
+          if (Array.isArray(kept.handedOver)) store.handedOver = new Set(kept.handedOver.map(String));
         } catch {
           // a damaged file starts an empty store
         }
@@ -97,7 +95,7 @@ export class WebCookieStore {
     if (!file) return Promise.resolve();
     this.writing = this.writing.then(async () => {
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, JSON.stringify({ generation: this.generation, handedOver: [...this.handedOver], jar: await this.jar.serialize() }));
+      await writeFile(file, JSON.stringify({ ...(await this.jar.serialize()), generation: this.generation, handedOver: [...this.handedOver] }));
     });
     return this.writing;
   }
