@@ -1,5 +1,6 @@
 // The web container in Chromium: a 1 MB demo page with 40 sub-resources loaded
-// through the content proxy against loading it straight from the demo portal; a
+// through the content proxy against loading it straight from the demo portal; the
+// portal's real web applications (console, editor, chart) until each is ready; a
 // 20 MB page of 100,000 links the same two ways; how soon the upstream of a 100 MB
 // page is closed once the browser leaves it; and a bridge call with its reply
 // against a bare postMessage round trip between the same two frames.
@@ -11,6 +12,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startDemoPortal } from '../src/demo-portal';
+import { REAL_APPS } from '../src/demo-portal/operations/realApps';
 import { startDeviceHost } from '../src/host/main';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -138,6 +140,29 @@ export async function webviewBench(): Promise<void> {
       proxied.push(await loadOnce(`${local}&r=${i}`));
     }
     console.log(`webview-load-ratio: ${(median(proxied) / median(direct)).toFixed(2)}`);
+
+    // the real applications: from the start of the load until the application says it is ready
+    const untilReady = async (url: string) => {
+      const t = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { appReady?: number }).appReady !== undefined, undefined, { timeout: 20_000 });
+      return performance.now() - t;
+    };
+    const appRatios: number[] = [];
+    for (const table of Object.keys(REAL_APPS)) {
+      const app = `${portal.url}/UIProcessor?Table=${table}`;
+      const appLocal = await mapCall(host.port, host.origin, host.token, app);
+      await untilReady(app);
+      await untilReady(appLocal);
+      const d: number[] = [];
+      const p: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        d.push(await untilReady(`${app}&r=${i}`));
+        p.push(await untilReady(`${appLocal}&r=${i}`));
+      }
+      appRatios.push(median(p) / median(d));
+    }
+    console.log(`webview-app-ratio: ${Math.max(...appRatios).toFixed(2)}`);
 
     const pages = await startPages();
     try {

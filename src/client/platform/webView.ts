@@ -20,6 +20,8 @@ export interface WebViewSetup {
   headers: Record<string, string>;
   /** The origin the user's certificate consent was given for; '' for none. */
   certificateOrigin: string;
+  /** The client's user agent, for every request of the web page and its scripts. */
+  userAgent?: string;
 }
 
 export interface WebViewHost {

@@ -3,6 +3,7 @@
 // page that links to another origin; the usage-event operation; the files.
 import type { IncomingMessage } from 'node:http';
 import type { OperationHandler, Portal, RawReply } from '../server';
+import { realApp, registerRealApps } from './realApps';
 
 /** What the portal saw of one web application request, for the tests. */
 export interface WebAppVisit {
@@ -225,7 +226,8 @@ export function registerWebApps(portal: Portal): void {
       return handler(ctx);
     };
   // every table opens the leave form's family of pages; HR_LEAVE is the form itself
-  portal.handle('/UIProcessor', '', seen(leave));
+  portal.handle('/UIProcessor', '', seen(async (ctx) => (realApp(ctx.query.Table) ?? leave)(ctx)));
+  registerRealApps(portal);
   portal.handle('/webapps/leave', '', seen(leave));
   portal.handle('/webapps/bridge', '', seen(bridge));
   portal.handle('/webapps/files', '', seen(files));

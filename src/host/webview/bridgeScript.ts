@@ -1,11 +1,34 @@
 // The small script every proxied page gets: it carries the script bridge to the
 // client's window over postMessage and reports loads, scrolls, link taps and
 // window.open. Only the client's window at the client's origin is listened to.
+//
+// Messages to the client: { ambertide: 1, kind, ... } with kind
+//   'hello', 'call' { id, name, args }, 'open' { url }, 'navigate' { url }, 'scroll' { y },
+//   'load' { url, title, canGoBack }: a page of the upstream finished loading (any status
+//     the server answered, 404 included, is a load);
+//   'loadError' { url, error, canGoBack }: the upstream gave no answer at all; `url` is
+//     the upstream address, `error` one of 'timeout', 'certificate', 'connection',
+//     'unknown'. The frame then holds an empty page of ours: the client shows its own
+//     view of the failure, with a retry that loads `url` again.
 import { TICKET_PARAM } from './tickets';
 
+export interface BridgeOptions {
+  /** What scripts read as `navigator.userAgent`; '' leaves the browser's. */
+  userAgent?: string;
+  /** For the page that stands in for an upstream that did not answer. */
+  loadError?: string;
+}
+
 /** The page-side script for one local origin. */
-export function bridgeScript(clientOrigin: string, upstreamOrigin: string): string {
+export function bridgeScript(clientOrigin: string, upstreamOrigin: string, options: BridgeOptions = {}): string {
   return `(function () {
+  var agent = ${JSON.stringify(options.userAgent ?? '')};
+  if (agent && navigator.userAgent !== agent) {
+    try {
+      Object.defineProperty(Navigator.prototype, 'userAgent', { get: function () { return agent; }, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'appVersion', { get: function () { return agent.slice(agent.indexOf('/') + 1); }, configurable: true });
+    } catch (e) { /* a frozen navigator keeps its own */ }
+  }
   // the load's one-time ticket is spent: the page's address and its reloads go without it
   var ticket = ${JSON.stringify(TICKET_PARAM)};
   if (location.search.indexOf(ticket + '=') >= 0) {
@@ -71,9 +94,11 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
     ticking = true;
     requestAnimationFrame(function () { ticking = false; post({ kind: 'scroll', y: window.scrollY }); });
   }, { passive: true });
+  var loadError = ${JSON.stringify(options.loadError ?? '')};
   function loaded() {
     var back = window.navigation && typeof window.navigation.canGoBack === 'boolean' ? window.navigation.canGoBack : history.length > 1;
-    post({ kind: 'load', url: here(location.href), title: document.title, canGoBack: back });
+    if (loadError) post({ kind: 'loadError', url: here(location.href), error: loadError, canGoBack: back });
+    else post({ kind: 'load', url: here(location.href), title: document.title, canGoBack: back });
   }
   if (document.readyState === 'complete') setTimeout(loaded, 0); else window.addEventListener('load', loaded);
   post({ kind: 'hello' });

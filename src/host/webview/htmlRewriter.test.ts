@@ -35,6 +35,11 @@ describe('HTML rewriting', () => {
       '<p><a href="https://up.example/a?x=1&amp;y=2" title="https://up.example/t">1</a><img SRC=//cdn.example/i.png><form action=\'http://up.example/f\'><button formaction="https://up.example/g"></button></form><video poster="https://up.example/p.jpg"></video>',
       `${SCRIPT}<p><a href="http://L/a?x=1&amp;y=2" title="https://up.example/t">1</a><img SRC="http://L/i.png"><form action="http://L/f"><button formaction="http://L/g"></button></form><video poster="http://L/p.jpg"></video>`,
     ],
+    [
+      'absolute addresses of data attributes mapped, their other values kept',
+      '<div data-background-image="https://up.example/bg.png" data-src=//cdn.example/i.png data-="https://up.example/x" data-count="3" data-json=\'{"u":"https://up.example/j"}\'></div>',
+      `${SCRIPT}<div data-background-image="http://L/bg.png" data-src="http://L/i.png" data-="https://up.example/x" data-count="3" data-json=\'{"u":"https://up.example/j"}\'></div>`,
+    ],
     ['relative, data and script addresses kept', '<p><a href="/a">x</a><img src="data:image/png;base64,AA=="><a href="javascript:void 0">', `${SCRIPT}<p><a href="/a">x</a><img src="data:image/png;base64,AA=="><a href="javascript:void 0">`],
     [
       'nothing inside comments, scripts, styles and text areas',
@@ -43,8 +48,8 @@ describe('HTML rewriting', () => {
     ],
     [
       'attribute forms: spaces round "=", bare attributes, "/" between, any case',
-      '<p><a download HREF = \'https://up.example/1\' ><img/src=https://up.example/2.png/><a data-href="https://up.example/no" href="home.html">',
-      `${SCRIPT}<p><a download HREF = "http://L/1" ><img/src="http://L/2.png/"><a data-href="https://up.example/no" href="home.html">`,
+      '<p><a download HREF = \'https://up.example/1\' ><img/src=https://up.example/2.png/><a my-href="https://up.example/no" href="home.html">',
+      `${SCRIPT}<p><a download HREF = "http://L/1" ><img/src="http://L/2.png/"><a my-href="https://up.example/no" href="home.html">`,
     ],
     ['a ">" inside a quoted value is no tag end', '<p><a title="a > b" href="https://up.example/q">', `${SCRIPT}<p><a title="a > b" href="http://L/q">`],
     ['a value entity-encoded', '<p><a href="https&#58;//up.example/e">', `${SCRIPT}<p><a href="http://L/e">`],

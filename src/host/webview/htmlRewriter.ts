@@ -35,9 +35,18 @@ const UNQUOTED = 6;
 
 const URL_NAMES = [...URL_ATTRIBUTES].map((name) => Buffer.from(name));
 
+// data-* attributes are where pages keep addresses their scripts load later (lazy pictures,
+// backgrounds); only absolute http(s) values change, the rest stays as it came
+const DATA_PREFIX = Buffer.from('data-');
+
 /** Whether data[start, end) names a URL attribute, in any case. */
 function isUrlAttribute(data: Buffer, start: number, end: number): boolean {
   const length = end - start;
+  if (length > DATA_PREFIX.length) {
+    let k = 0;
+    while (k < DATA_PREFIX.length && (data[start + k] | 0x20) === DATA_PREFIX[k]) k++;
+    if (k === DATA_PREFIX.length) return true;
+  }
   if (length !== 3 && length !== 4 && length !== 6 && length !== 10) return false;
   for (const name of URL_NAMES) {
     if (name.length !== length) continue;
@@ -511,7 +520,8 @@ export class HtmlRewriter {
     const close = text.length - 1;
     for (let m = ATTRIBUTE.exec(text); m && m.index < close; m = ATTRIBUTE.exec(text)) {
       const raw = m[2] ?? m[3] ?? m[4];
-      if (raw === undefined || !URL_ATTRIBUTES.has(m[1].toLowerCase())) continue;
+      const name = m[1].toLowerCase();
+      if (raw === undefined || !(URL_ATTRIBUTES.has(name) || (name.startsWith('data-') && name.length > 5))) continue;
       const next = this.newValue(raw);
       if (next === undefined) continue;
       const valueEnd = m.index + m[0].length;

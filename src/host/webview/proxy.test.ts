@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost, type DeviceHost } from '../main';
@@ -10,7 +11,7 @@ import { WEBAPP_VISITS, type WebAppVisit } from '../../demo-portal/operations/we
 import { startHttpsFront, type HttpsFront } from '../../demo-portal/https';
 import { WebCookieStore } from './cookies';
 import { labelKey } from './labels';
-import { WebViewProxy } from './proxy';
+import { failureKind, WebViewProxy } from './proxy';
 import { TICKET_PARAM } from './tickets';
 
 let host: DeviceHost;
@@ -52,6 +53,9 @@ async function recorder(): Promise<Recorder> {
           'set-cookie': 'seen=1; Path=/',
         })
         .end('headers');
+    else if (url.pathname === '/cookies')
+      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['srv=1; Path=/; Domain=127.0.0.1; Secure; SameSite=None', 'hidden=2; Path=/; HttpOnly; SameSite=Strict', '__ambertide_jar=forged; Path=/'] }).end('cookies');
+    else if (url.pathname === '/missing') res.writeHead(404, { 'content-type': 'text/html' }).end('<p>not here</p>');
     else if (url.pathname === '/anon') res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': 'JSESSIONID=anonymous; Path=/' }).end('anon');
     else res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
   });
@@ -142,7 +146,8 @@ describe('web container proxy', () => {
     expect(page.body).toContain('<script src="/__ambertide/bridge.js"></script>');
     expect(page.headers['x-frame-options']).toBeUndefined();
     expect(page.headers['content-security-policy']).toBe(`frame-ancestors ${host.origin}`);
-    expect(page.headers['set-cookie']).toBeUndefined();
+    // only the date of the page's own jar: the portal's cookies stay in the store
+    expect(page.headers['set-cookie']).toEqual([expect.stringMatching(/^__ambertide_jar=[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/)]);
     const seen = visits().at(-1)!;
     expect(seen).toMatchObject({ path: '/webapps/leave', signature: 'sig-1', accessToken: 'token-1', clientName: 'Ambertide', cookie: 'JSESSIONID=s-1' });
 
@@ -369,7 +374,7 @@ describe('session material of portal origins', () => {
     const upstreamNext = encodeURIComponent(portalSite.origin + '/next');
     const reply = await sendAs((await local(`${portalSite.origin}/headers?to=${upstreamNext}`, true)).replace(/#.*/, ''), { headers: navigate });
     const names = Object.keys(reply.headers).filter((n) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(n));
-    expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh']);
+    expect(names.sort()).toEqual(['cache-control', 'content-disposition', 'content-security-policy', 'content-type', 'etag', 'refresh', 'set-cookie']);
     expect(reply.headers['content-security-policy']).toBe(`default-src 'self', frame-ancestors ${host.origin}`);
     // a Refresh of a load with the session keeps it, like a redirect
     expect(reply.headers.refresh).toMatch(new RegExp(`^3; url=${portalOrigin}/next\\?${TICKET_PARAM}=`));
@@ -445,3 +450,128 @@ describe('labels', () => {
     expect(proxy.unmap(a + '/x')).toBe('https://a.example/x');
   });
 });
+
+describe('a web application as it runs opened directly', () => {
+  const last = (r: Recorder) => r.seen.at(-1)!;
+  const originOf = async (upstream: string) => new URL(await local(upstream + '/')).origin;
+  const store = async (url: string) => JSON.parse((await call('/host/webview/cookies', { op: 'get', url })).body).cookies;
+  const setCookies = (a: Answer) => [a.headers['set-cookie'] ?? []].flat();
+  const own = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+
+  it('shares cookies with the page: the server\'s readable by script unless HttpOnly, the script\'s reaching the server and the store, none across origins', async () => {
+    const site = await originOf(portalSite.origin);
+    const load = await send(await local(portalSite.origin + '/cookies', true), { headers: navigate });
+    const lines = setCookies(load);
+    const mark = lines.find((l) => l.startsWith('__ambertide_jar='))!.split(';')[0];
+    // kept for the local host only, without what a plain-HTTP origin cannot hold; HttpOnly stays
+    expect(lines.filter((l) => l !== lines.find((x) => x.startsWith('__ambertide_jar=')))).toEqual(['srv=1; Path=/', 'hidden=2; Path=/; HttpOnly; SameSite=Strict']);
+    expect(await store(portalSite.origin + '/')).toEqual(expect.arrayContaining([{ name: 'srv', value: '1' }, { name: 'hidden', value: '2' }, { name: 'JSESSIONID', value: 's-1' }]));
+
+    // the page's script changed one cookie and set another: both reach the server, the jar's date does not;
+    // the session's cookie keeps the client's value, whatever origin of the site set one of its name
+    const jar = `${mark}; srv=9; hidden=2; lang=zh-CN; JSESSIONID=tossed`;
+    await send(site + '/api', { headers: { ...own, cookie: jar } });
+    expect(cookiePairsOf(last(portalSite).headers.cookie)).toMatchObject({ JSESSIONID: 's-1', srv: '9', hidden: '2', lang: 'zh-CN' });
+    expect(await store(portalSite.origin + '/')).toEqual(expect.arrayContaining([{ name: 'srv', value: '9' }, { name: 'lang', value: 'zh-CN' }]));
+
+    // the same jar on a request the page did not make itself goes without any of it
+    await send(site + '/api', { headers: { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image', cookie: jar } });
+    expect(last(portalSite).headers.cookie).toBeUndefined();
+    // a partner on the portal's host neither gets a jar's cookies nor sets any
+    const partner = await send((await originOf(foreign.origin)) + '/cookies', { headers: { ...navigate, cookie: jar } });
+    expect(last(foreign).headers.cookie).toBeUndefined();
+    expect(setCookies(partner).filter((l) => !l.startsWith('__ambertide_jar='))).toEqual([]);
+    // an origin of its own keeps its cookies both ways
+    const other = foreign.origin.replace('127.0.0.1', 'localhost');
+    const otherLoad = await send((await originOf(other)) + '/cookies', { headers: navigate });
+    expect(setCookies(otherLoad)).toContain('hidden=2; Path=/; HttpOnly; SameSite=Strict');
+    await send((await originOf(other)) + '/api', { headers: { ...own, cookie: `${mark}; pref=dark` } });
+    expect(cookiePairsOf(last(foreign).headers.cookie)).toEqual({ hidden: '2', pref: 'dark' });
+  });
+
+  it('"delete all" empties the pages\' own jars too: the next reply expires what an older jar sends, which goes upstream no more', async () => {
+    const site = await originOf(portalSite.origin);
+    const load = await send(await local(portalSite.origin + '/cookies', true), { headers: navigate });
+    const mark = setCookies(load).find((l) => l.startsWith('__ambertide_jar='))!.split(';')[0];
+    await call('/host/webview/cookies', { op: 'deleteAll' });
+    const after = await send(site + '/app/deep/page', { headers: { ...own, cookie: `${mark}; srv=1; script=3` } });
+    expect(last(portalSite).headers.cookie).toBeUndefined();
+    const lines = setCookies(after);
+    for (const name of ['srv', 'script']) for (const path of ['/', '/app', '/app/deep']) expect(lines).toContain(`${name}=; Path=${path}; Max-Age=0`);
+    const fresh = lines.find((l) => l.startsWith('__ambertide_jar='))!.split(';')[0];
+    expect(fresh).not.toBe(mark);
+    // a jar of the new date is the page's again
+    await send(site + '/api', { headers: { ...own, cookie: `${fresh}; script=4` } });
+    expect(last(portalSite).headers.cookie).toBe('script=4');
+    await call('/host/webview/cookies', { op: 'deleteAll' });
+    await call('/host/webview/cookies', { op: 'set', url: portal.url + '/webapps/leave', cookies: [{ name: 'JSESSIONID', value: 's-1' }] });
+  });
+
+  it('tells every upstream the local host it is seen under and gives every request and script the client\'s user agent', async () => {
+    const agent = 'Ambertide/3.2 (Pixel 7; Android 14)';
+    await call('/host/webview/setup', { portalOrigins: [new URL(portal.url).origin, portalSite.origin], headers: { ...SESSION_HEADERS, 'User-Agent': agent }, certificateOrigin: '', userAgent: agent });
+    try {
+      for (const [upstream, headers] of [
+        [portalSite, navigate],
+        [foreign, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image', 'x-forwarded-host': 'evil.example' }],
+      ] as const) {
+        const origin = await originOf(upstream.origin);
+        await send(origin + '/x', { headers: { ...headers, 'user-agent': 'Chromium/1', 'sec-ch-ua': '"Chromium";v="1"', 'sec-ch-ua-mobile': '?0' } });
+        const seen = last(upstream);
+        expect([seen.headers['x-forwarded-host'], seen.headers['x-forwarded-proto'], seen.headers['user-agent'], seen.headers.host]).toEqual([
+          new URL(origin).host,
+          'http',
+          agent,
+          new URL(upstream.origin).host,
+        ]);
+        expect(Object.keys(seen.headers).filter((n) => n.startsWith('sec-ch-ua'))).toEqual([]);
+      }
+      const script = await send((await originOf(portalSite.origin)) + '/__ambertide/bridge.js');
+      expect(script.body).toContain(JSON.stringify(agent));
+    } finally {
+      await setupPortals();
+    }
+  });
+
+  it('answers an upstream that gives no answer with a page that tells the client, and shows what a server answered as it came', async () => {
+    const dead = createServer();
+    await new Promise<void>((ok) => dead.listen(0, '127.0.0.1', () => ok()));
+    const deadOrigin = `http://127.0.0.1:${(dead.address() as { port: number }).port}`.replace('127.0.0.1', 'localhost');
+    await new Promise((ok) => dead.close(ok));
+    const page = await send((await originOf(deadOrigin)) + '/agreement?x=1', { headers: navigate });
+    expect(page.status).toBe(502);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('var loadError = "connection"');
+    expect(page.body).not.toMatch(/could not|ECONNREFUSED|getaddrinfo/);
+    // a script's request fails as it would opened directly
+    await expect(send((await originOf(deadOrigin)) + '/api', { headers: own })).rejects.toThrow();
+    // a server that hangs up without a word is no answer either
+    const rude = createNetServer((socket) => socket.destroy());
+    await new Promise<void>((ok) => rude.listen(0, '127.0.0.1', () => ok()));
+    try {
+      const rudeOrigin = `http://localhost:${(rude.address() as { port: number }).port}`;
+      const hung = await send((await originOf(rudeOrigin)) + '/', { headers: navigate });
+      expect([hung.status, hung.body.includes('var loadError = "connection"')]).toEqual([502, true]);
+    } finally {
+      await new Promise((ok) => rude.close(ok));
+    }
+    const missing = await send((await originOf(portalSite.origin)) + '/missing', { headers: navigate });
+    expect([missing.status, missing.body]).toEqual([404, '<script src="/__ambertide/bridge.js"></script><p>not here</p>']);
+  });
+
+  it.each([
+    [{ code: 'UND_ERR_CONNECT_TIMEOUT' }, 'timeout'],
+    [{ code: 'UND_ERR_HEADERS_TIMEOUT' }, 'timeout'],
+    [Object.assign(new Error('fetch failed'), { cause: { code: 'ENOTFOUND' } }), 'connection'],
+    [{ code: 'ECONNREFUSED' }, 'connection'],
+    [{ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }, 'certificate'],
+    [{ code: 'ERR_TLS_CERT_ALTNAME_INVALID' }, 'certificate'],
+    [new Error('odd'), 'unknown'],
+  ])('names the failure %o as %s', (error, kind) => {
+    expect(failureKind(error)).toBe(kind);
+  });
+});
+
+function cookiePairsOf(header: string | string[] | undefined): Record<string, string> {
+  return Object.fromEntries(String(header ?? '').split('; ').filter(Boolean).map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]));
+}

@@ -9,11 +9,13 @@ import { pipeline } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import { bridgeScript } from './bridgeScript';
 import { htmlRewriteStream } from './htmlRewriter';
-import type { WebCookieStore } from './cookies';
+import { cookiePairs, localSetCookie, type CookieLine, type WebCookieStore } from './cookies';
 import { LabelMap } from './labels';
 import { splitTicket, Tickets, withTicket } from './tickets';
 
 export const BRIDGE_PATH = '/__ambertide/bridge.js';
+/** The HttpOnly cookie that dates a local origin's browser jar against the store's clearings. */
+export const JAR_MARK = '__ambertide_jar';
 
 export interface WebViewSetup {
   /** Origins that get the web headers and the cookie hand-over. */
@@ -21,6 +23,8 @@ export interface WebViewSetup {
   headers: Record<string, string>;
   /** The one origin whose certificate the user accepted though it failed validation; '' for none. */
   certificateOrigin: string;
+  /** The client's user agent: every request of the web page and its scripts' `navigator.userAgent`. */
+  userAgent?: string;
 }
 
 export interface DownloadEvent {
@@ -54,7 +58,22 @@ const KEPT_REPLY_HEADERS = new Set([
   'x-content-type-options',
   'referrer-policy',
 ]);
-const DROPPED_REQUEST_HEADERS = new Set(['host', 'cookie', 'connection', 'keep-alive', 'accept-encoding', 'origin', 'referer', 'content-length', 'transfer-encoding', 'upgrade']);
+const DROPPED_REQUEST_HEADERS = new Set([
+  'host',
+  'cookie',
+  'connection',
+  'keep-alive',
+  'accept-encoding',
+  'origin',
+  'referer',
+  'content-length',
+  'transfer-encoding',
+  'upgrade',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-for',
+  'forwarded',
+]);
 
 // scheme, host (with a port other than the default one, or none) and printable rest
 const PLAIN_ADDRESS = /^(https?:)?\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?!80\b|443\b)\d{1,5})?)([/?#][\x21-\x7e]*)?$/i;
@@ -77,7 +96,7 @@ export function dispositionName(disposition: string): string | undefined {
 export class WebViewProxy {
   private readonly labels: LabelMap;
   private readonly tickets = new Tickets();
-  private setupValue: WebViewSetup = { portalOrigins: [], headers: {}, certificateOrigin: '' };
+  private setupValue: WebViewSetup = { portalOrigins: [], headers: {}, certificateOrigin: '', userAgent: '' };
   private readonly strict = new Agent({ connect: { rejectUnauthorized: true, autoSelectFamily: true }, keepAliveTimeout: 4000 });
   private readonly lenient = new Agent({ connect: { rejectUnauthorized: false, autoSelectFamily: true }, keepAliveTimeout: 4000 });
   private readonly downloadListeners = new Set<(event: DownloadEvent) => void>();
@@ -94,8 +113,10 @@ export class WebViewProxy {
   setup(value: WebViewSetup): void {
     this.setupValue = {
       portalOrigins: value.portalOrigins.map((o) => safeOrigin(o)).filter((o): o is string => o !== undefined),
-      headers: { ...value.headers },
+      // one spelling per header, so a session header never goes twice beside the browser's
+      headers: Object.fromEntries(Object.entries(value.headers).map(([k, v]) => [k.toLowerCase(), v])),
       certificateOrigin: safeOrigin(value.certificateOrigin) ?? '',
+      userAgent: (value.userAgent ?? '').replace(/[\r\n]/g, ''),
     };
   }
 
@@ -178,13 +199,13 @@ export class WebViewProxy {
     const { path, ticket } = splitTicket(req.url ?? '/');
     if (path === BRIDGE_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(bridgeScript(this.clientOrigin(), upstreamOrigin));
+      res.end(bridgeScript(this.clientOrigin(), upstreamOrigin, { userAgent: this.setupValue.userAgent }));
       return true;
     }
     // a ticket is used up whether or not it is good
     const ticketed = ticket !== undefined && this.tickets.take(ticket, upstreamOrigin);
     const session = this.isPortal(upstreamOrigin) && (ticketed || sameOrigin(req, localOrigin));
-    await this.forward(req, res, upstreamOrigin, upstreamOrigin + path, session);
+    await this.forward(req, res, { upstreamOrigin, localOrigin, target: upstreamOrigin + path, session });
     return true;
   }
 
@@ -222,7 +243,8 @@ export class WebViewProxy {
     }
   }
 
-  private async forward(req: IncomingMessage, res: ServerResponse, upstreamOrigin: string, target: string, session: boolean): Promise<void> {
+  private async forward(req: IncomingMessage, res: ServerResponse, to: { upstreamOrigin: string; localOrigin: string; target: string; session: boolean }): Promise<void> {
+    const { upstreamOrigin, localOrigin, target, session } = to;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
@@ -231,11 +253,21 @@ export class WebViewProxy {
     if (typeof req.headers.origin === 'string') headers.origin = this.initiatorUpstream(req.headers.origin);
     if (typeof req.headers.referer === 'string') headers.referer = splitTicket(this.unmap(req.headers.referer)).path;
     headers['accept-encoding'] = 'identity';
+    // the upstream builds its own addresses for the local origin the browser sees
+    const local = new URL(localOrigin);
+    headers['x-forwarded-host'] = local.host;
+    headers['x-forwarded-proto'] = local.protocol.slice(0, -1);
+    if (this.setupValue.userAgent) {
+      headers['user-agent'] = this.setupValue.userAgent;
+      // the browser's own hints would contradict it
+      for (const name of Object.keys(headers)) if (name.startsWith('sec-ch-ua')) delete headers[name];
+    }
     if (session) Object.assign(headers, this.setupValue.headers);
     // credentials the browser keeps for the local origin are session material too
     else if (this.isPortal(upstreamOrigin)) delete headers.authorization;
     const withCookies = this.cookiesGo(upstreamOrigin, session);
-    const cookie = withCookies ? await this.cookies.header(target) : '';
+    const jar = this.browserJar(req.headers.cookie);
+    const cookie = withCookies ? await this.requestCookies(target, jar.page) : '';
     if (cookie) headers.cookie = cookie;
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
     // the browser's side gone (page closed, navigation replaced): the upstream stops at once
@@ -256,15 +288,28 @@ export class WebViewProxy {
       });
     } catch (error) {
       if (res.destroyed) return;
-      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      const dest = req.headers['sec-fetch-dest'];
+      if (req.headers['sec-fetch-mode'] === 'navigate' || dest === 'iframe' || dest === 'document' || dest === 'frame') {
+        // a page of ours whose bridge tells the client, which shows its own view of it
+        const script = bridgeScript(this.clientOrigin(), upstreamOrigin, { userAgent: this.setupValue.userAgent, loadError: failureKind(error) });
+        res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': `frame-ancestors ${this.clientOrigin()}` });
+        res.end(`<!doctype html><html><head><meta charset="utf-8"><script>${script.replace(/<\//g, '<\\/')}</script></head><body></body></html>`);
+      } else {
+        // a script's request fails as it would against the upstream itself: no answer at all
+        res.destroy();
+      }
       return;
     }
     // a body that fails is the stage's business below; it never goes unheard
     reply.body.on('error', () => undefined);
     const setCookie = reply.headers['set-cookie'];
     // a reply to a request without the session must not replace the session's cookies
-    if (withCookies) await this.cookies.storeLines(target, setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]);
+    // the jar's date is the host's alone
+    const setLines = (setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie]).filter((l) => l.split('=')[0].trim() !== JAR_MARK);
+    if (withCookies) await this.cookies.storeLines(target, setLines);
+    const secureLocal = local.protocol === 'https:';
+    // the page's own jar holds what the server set, as the browser would keep it opened directly
+    const toBrowser = [...jar.clearing(new URL(target).pathname), ...(withCookies ? setLines.map((l) => localSetCookie(l, secureLocal)) : [])];
 
     const disposition = String(reply.headers['content-disposition'] ?? '');
     const dest = req.headers['sec-fetch-dest'];
@@ -297,6 +342,7 @@ export class WebViewProxy {
         if (kept.trim()) out[name] = kept;
       } else if (KEPT_REPLY_HEADERS.has(name)) out[name] = value as string | string[];
     }
+    if (toBrowser.length > 0) out['set-cookie'] = toBrowser;
     const csp = `frame-ancestors ${this.clientOrigin()}`;
     out['content-security-policy'] = out['content-security-policy'] ? [String(out['content-security-policy']), csp] : csp;
     const html = /text\/html/i.test(String(reply.headers['content-type'] ?? ''));
@@ -312,6 +358,46 @@ export class WebViewProxy {
       return;
     }
     pipeline(reply.body, htmlRewriteStream({ rewrite: this.pageAddresses(target), inject: `<script src="${BRIDGE_PATH}"></script>` }), res, done);
+  }
+
+  /**
+   * The page's own cookies of a request, from the browser's jar of the local origin:
+   * none of a jar older than the store's last clearing, which the reply then empties
+   * (each cookie expired at every directory of the address) and dates anew.
+   */
+  private browserJar(header: string | undefined): { page: CookieLine[]; clearing(path: string): string[] } {
+    const all = cookiePairs(header);
+    const generation = this.cookies.generation;
+    const current = all.some((c) => c.name === JAR_MARK && c.value === generation);
+    const page = all.filter((c) => c.name !== JAR_MARK);
+    return {
+      page: current ? page : [],
+      clearing: (path) => {
+        if (current) return [];
+        const dirs = ['/'];
+        const parts = path.split('/').filter(Boolean);
+        for (let i = 1; i < parts.length && dirs.length < 8; i++) dirs.push('/' + parts.slice(0, i).join('/'));
+        const names = [...new Set(page.map((c) => c.name))].slice(0, 64);
+        const expired = names.flatMap((n) => dirs.map((d) => `${n}=; Path=${d}; Max-Age=0`));
+        return [...expired, `${JAR_MARK}=${generation}; Path=/; HttpOnly; SameSite=Lax`];
+      },
+    };
+  }
+
+  /** The Cookie header upstream: the store's cookies, a value the page's script changed taking their place, then the page's own. */
+  private async requestCookies(target: string, page: CookieLine[]): Promise<string> {
+    const stored = cookiePairs(await this.cookies.header(target));
+    // the session's own cookies keep the client's values whatever a jar says
+    const pageValues = new Map(page.filter((c) => !this.cookies.isHandedOver(target, c.name)).map((c) => [c.name, c.value]));
+    const seen = new Set<string>();
+    const merged: string[] = [];
+    for (const c of [...stored, ...page.filter((p) => pageValues.has(p.name))]) {
+      if (seen.has(c.name)) continue;
+      seen.add(c.name);
+      merged.push(`${c.name}=${pageValues.get(c.name) ?? c.value}`);
+    }
+    await this.cookies.mirror(target, page);
+    return merged.join('; ');
   }
 
   /**
@@ -392,6 +478,20 @@ export class WebViewProxy {
 function sameOrigin(req: IncomingMessage, localOrigin: string): boolean {
   if (req.headers['sec-fetch-site'] !== 'same-origin') return false;
   return req.headers.origin === undefined || req.headers.origin === localOrigin;
+}
+
+/** What kind of failure kept the upstream from answering, for the client's view of it. */
+export function failureKind(error: unknown): 'timeout' | 'certificate' | 'connection' | 'unknown' {
+  const codes: string[] = [];
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') codes.push(code);
+  }
+  const all = codes.join(' ');
+  if (/TIMEOUT|ETIMEDOUT/.test(all)) return 'timeout';
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|SSL/.test(all)) return 'certificate';
+  if (/ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ENETUNREACH|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED/.test(all)) return 'connection';
+  return 'unknown';
 }
 
 function safeOrigin(value: string): string | undefined {

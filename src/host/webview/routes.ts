@@ -94,6 +94,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
         portalOrigins: Array.isArray(b.portalOrigins) ? b.portalOrigins.map(String) : [],
         headers: Object.fromEntries(Object.entries((b.headers as Record<string, unknown>) ?? {}).map(([k, v]) => [k, String(v)])),
         certificateOrigin: str(b.certificateOrigin),
+        userAgent: str(b.userAgent),
       });
       json(res, { ok: true });
     },

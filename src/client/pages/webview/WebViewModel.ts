@@ -2,6 +2,7 @@
 // bridge's channel to the page, cookies handed over, the no-network timer.
 import { ChangeNotifier } from '../../global/ChangeNotifier';
 import { Global } from '../../global/Global';
+import { AppConfigInfo } from '../../global/AppConfigInfo';
 import type { WebViewEntity } from '../../entities/arguments';
 import { loginDataFromText } from '../../entities/session';
 import { MyCookie } from '../../net/MyCookie';
@@ -167,7 +168,7 @@ export class WebViewModel extends ChangeNotifier {
 
   private async setup(): Promise<void> {
     const origins = portalOrigins();
-    await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, certificateOrigin: consentedOrigin() });
+    await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, certificateOrigin: consentedOrigin(), userAgent: AppConfigInfo.instanceSingle().userAgent ?? '' });
     for (const origin of origins) {
       const local = await this.deps.host.map(origin + '/');
       const o = local && originOf(local);
