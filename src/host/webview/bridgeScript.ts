@@ -1,6 +1,6 @@
 // The small script every proxied page gets: it carries the script bridge to the
-// client's window over postMessage and reports loads, scrolls, link taps and
-// window.open. Only the client's window at the client's origin is listened to.
+// client's window over postMessage and reports loads, scrolls, link taps, other
+// navigations (scripts, forms) and window.open. Only the client's window at the client's origin is listened to.
 import { TICKET_PARAM } from './tickets';
 
 /** The page-side script for one local origin. */
@@ -16,7 +16,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
   var host = ${JSON.stringify(clientOrigin)};
   var upstream = ${JSON.stringify(upstreamOrigin)};
   var localOrigin = location.origin;
-  var up = false, queue = [], seq = 0, pending = {};
+  var up = false, queue = [], seq = 0, pending = {}, leaving = false;
   function post(m) { m.ambertide = 1; if (up || m.kind === 'hello') parent.postMessage(m, host); else queue.push(m); }
   function here(href) {
     var u = new URL(href, location.href);
@@ -40,6 +40,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
     } else if (d.kind === 'back') { history.back(); }
     else if (d.kind === 'reload') {
       // the client's reload of a portal page comes with a fresh ticket for this address
+      leaving = true;
       if (typeof d.url === 'string' && new URL(d.url, location.href).origin === localOrigin) location.replace(d.url);
       else location.reload();
     }
@@ -65,6 +66,16 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
     e.preventDefault();
     post({ kind: 'navigate', url: here(a.href) });
   }, false);
+  // a script's or form's navigation goes to the client too, as a link tap does (the client loads
+  // every page, so downloads take the client's road and no step lands in the window's history);
+  // a form that posts a body goes on by itself
+  if (window.navigation) window.navigation.addEventListener('navigate', function (e) {
+    if (leaving || !e.cancelable || e.hashChange || e.formData || e.downloadRequest != null) return;
+    if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
+    if (e.destination.sameDocument) return;
+    e.preventDefault();
+    post({ kind: 'navigate', url: here(e.destination.url) });
+  });
   var ticking = false;
   window.addEventListener('scroll', function () {
     if (ticking) return;
