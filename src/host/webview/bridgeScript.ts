@@ -45,6 +45,12 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
       else location.reload();
     }
     else if (d.kind === 'stop') { window.stop(); }
+    else if (d.kind === 'go' && typeof d.url === 'string') {
+      // the client's step: in place of this entry, so the window's history does not grow
+      leaving = true;
+      location.replace(d.url);
+      setTimeout(function () { leaving = false; }, 0);
+    }
   });
   window.ambertideBridge = {
     call: function (name) {
@@ -86,6 +92,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string): stri
     var back = window.navigation && typeof window.navigation.canGoBack === 'boolean' ? window.navigation.canGoBack : history.length > 1;
     post({ kind: 'load', url: here(location.href), title: document.title, canGoBack: back });
   }
+  window.addEventListener('pagehide', function () { if (up) parent.postMessage({ ambertide: 1, kind: 'gone' }, host); });
   if (document.readyState === 'complete') setTimeout(loaded, 0); else window.addEventListener('load', loaded);
   post({ kind: 'hello' });
 })();

@@ -25,7 +25,15 @@ function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })
   const toLogin = vi.fn();
   const posted: { message: Record<string, unknown>; origin: string }[] = [];
   const loads: string[] = [];
-  const frame: FrameHandle = { window: () => frameWindow, post: (message, origin) => posted.push({ message, origin }), load: (u) => loads.push(u) };
+  // every address the frame was sent to: a new frame's, or the page's own step ("go")
+  const frame: FrameHandle = {
+    window: () => frameWindow,
+    post: (message, origin) => {
+      posted.push({ message, origin });
+      if (message.kind === 'go') loads.push(String(message.url));
+    },
+    load: (u) => loads.push(u),
+  };
   const download = vi.fn();
   const user = { tapped: false };
   const vm = new WebViewModel({
@@ -254,6 +262,7 @@ describe('back and close', () => {
     say({ kind: 'hello' });
     if (canGoBack) {
       await vm.onNavigate('https://portal.example/next');
+      say({ kind: 'load', url: 'https://portal.example/next' });
       expect(vm.canGoBack).toBe(true);
     }
     const before = loads.length;
@@ -366,15 +375,21 @@ describe('the history of the page', () => {
     await vi.waitFor(() => expect(loads).toHaveLength(1));
     say({ kind: 'hello' });
     await vm.onNavigate('https://portal.example/a');
+    say({ kind: 'load', url: 'https://portal.example/a' });
+    // a step to a download leaves the page where it was and adds nothing
+    await vm.onNavigate('https://portal.example/file.zip');
     say({ kind: 'navigate', url: 'https://portal.example/b' });
-    await vi.waitFor(() => expect(loads).toHaveLength(3));
+    await vi.waitFor(() => expect(loads).toHaveLength(4));
+    vm.onFrameLoaded();
     // a redirect lands elsewhere than asked: back returns to where the page really was
+    say({ kind: 'hello' });
     say({ kind: 'load', url: 'https://portal.example/b2' });
     vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load', url: 'https://portal.example/c' } }));
-    await vi.waitFor(() => expect(loads).toHaveLength(4));
+    await vi.waitFor(() => expect(loads).toHaveLength(5));
+    say({ kind: 'load', url: 'https://portal.example/c' });
     for (let i = 0; i < 3; i++) vm.goBack();
-    await vi.waitFor(() => expect(loads).toHaveLength(7));
-    expect(loads.slice(4)).toEqual([LOCAL + '/b2', LOCAL + '/a', LOCAL + '/app']);
+    await vi.waitFor(() => expect(loads).toHaveLength(8));
+    expect(loads.slice(5)).toEqual([LOCAL + '/b2', LOCAL + '/a', LOCAL + '/app']);
     expect(vm.canGoBack).toBe(false);
     expect(close).not.toHaveBeenCalled();
     vm.goBack();

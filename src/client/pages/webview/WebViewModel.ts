@@ -134,6 +134,8 @@ export class WebViewModel extends ChangeNotifier {
   private frame?: FrameHandle;
   // the pages walked through, entry first: every load replaces the frame, so the window's history holds none of them
   private steps: Step[] = [];
+  // a step the page was sent to: it counts once a document arrives (a download leaves the page in place)
+  private pending?: Step;
   private timer?: ReturnType<typeof setTimeout>;
   private readonly trustedLocal = new Set<string>();
   private frameOrigin?: string;
@@ -233,10 +235,25 @@ export class WebViewModel extends ChangeNotifier {
     if (this.closed) return;
     const local = await this.deps.host.map(url, session).catch(() => undefined);
     if (!local || !this.frame || this.closed) return;
+    if (step === 'push' && this.channelUp) {
+      // the page goes there itself, by replacing its address: a download then leaves it in place
+      this.pending = { url, session };
+      this.post({ kind: 'go', url: local });
+      return;
+    }
+    this.pending = undefined;
     if (step === 'push' || this.steps.length === 0) this.steps.push({ url, session });
     else this.steps[this.steps.length - 1] = { url, session };
     this.setCanGoBack();
+    this.channelUp = false;
     this.frame.load(local);
+  }
+
+  private commitPending(): void {
+    if (!this.pending) return;
+    this.steps.push(this.pending);
+    this.pending = undefined;
+    this.setCanGoBack();
   }
 
   private setCanGoBack(): void {
@@ -277,6 +294,10 @@ export class WebViewModel extends ChangeNotifier {
         return this.onLoadStop(typeof data.url === 'string' ? data.url : undefined);
       case 'loadError':
         return this.onLoadError();
+      case 'gone':
+        // the page is leaving: the next one speaks for itself, or loads in a new frame
+        this.channelUp = false;
+        return;
       case 'scroll':
         return this.onScroll(Number(data.y) || 0);
       case 'navigate':
@@ -373,6 +394,7 @@ export class WebViewModel extends ChangeNotifier {
 
   /** One step back in the history; without one the page closes, unless it is a tab. */
   goBack(): void {
+    this.pending = undefined;
     if (this.steps.length > 1) {
       this.steps.pop();
       const previous = this.steps[this.steps.length - 1];
@@ -410,6 +432,7 @@ export class WebViewModel extends ChangeNotifier {
   private onLoadStop(url: string | undefined): void {
     this.currentUrl = url;
     this.forgetSpentActivation();
+    this.commitPending();
     // a redirect or a page's own form post lands elsewhere than the step asked for
     const last = this.steps[this.steps.length - 1];
     if (url && last && last.url !== url) this.steps[this.steps.length - 1] = { ...last, url };
@@ -418,6 +441,7 @@ export class WebViewModel extends ChangeNotifier {
 
   /** The frame finished a document, whatever it was (a 404 page, a file, a page without the bridge): it is shown. */
   onFrameLoaded(): void {
+    this.commitPending();
     clearTimeout(this.timer);
     this.timer = undefined;
     if (!this.showPlaceholder) return;
