@@ -405,6 +405,10 @@ describe('the history of the page', () => {
     await vm.onNavigate('weird-app://open?x=1');
     expect(vm.frameKey).toBe(key + 1);
     expect(launcher.launched).toEqual([]);
+    // the page drawn again hands its new frame over, which loads the entry (not a step of the old page)
+    const fresh: string[] = [];
+    vm.attach({ window: () => null, post: () => {}, load: (u) => fresh.push(u) });
+    await vi.waitFor(() => expect(fresh).toEqual([LOCAL + '/app']));
   });
 });
 

@@ -213,6 +213,9 @@ export class WebViewModel extends ChangeNotifier {
     if (this.closed) return;
     this.frame = frame;
     this.steps = [];
+    // a new frame: no page of it has spoken yet
+    this.pending = undefined;
+    this.channelUp = false;
     if (this.entity?.url) void this.loadUrl(this.entity.url);
   }
 
