@@ -3,7 +3,8 @@
 // downloaded files opening, and the web tab's page set up once per opening.
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { DATA_DIR } from '../src/host/main';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { hostCall, logInToPortal, portalUrl, resetPortal, routeNames, shot } from './support';
@@ -128,6 +129,8 @@ test('the bridge\'s "load" opens the address asked for, relative or absolute; a 
 });
 
 test('downloads open: a PDF in a new tab, a ".zip" as the browser\'s download; a failure and a refused storage permission show their texts', async ({ page, context }) => {
+  const folder = join(DATA_DIR, 'Download');
+  const had = new Set(existsSync(folder) ? readdirSync(folder) : []);
   await logInToPortal(page);
   await open(page, portalUrl() + '/webapps/files');
   const frame = await webFrame(page, '/webapps/files');
@@ -139,12 +142,18 @@ test('downloads open: a PDF in a new tab, a ".zip" as the browser\'s download; a
   const tab = context.waitForEvent('page');
   await go('季度 报告.pdf');
   const opened = await tab;
-  expect(decodeURIComponent(opened.url())).toMatch(/^http:\/\/client\.localhost:\d+\/opened\/\w+\/季度 报告\.pdf$/);
+  expect(decodeURIComponent(opened.url())).toMatch(/^http:\/\/client\.localhost:\d+\/opened\/\w+\/季度 报告( \(\d+\))?\.pdf$/);
   await opened.close();
 
   const download = page.waitForEvent('download');
   await go('资料.zip');
   expect((await download).suggestedFilename()).toMatch(/^资料( \(\d+\))?\.zip$/);
+
+  // a transfer that fails
+  await page.route('**/host/webview/download', (r) => r.fulfill({ status: 200, contentType: 'application/x-ndjson', body: '{"error":"HTTP 500"}\n' }));
+  await go('坏文件.pdf');
+  await expect(page.locator('.easy-loading-text')).toHaveText('下载失败', { timeout: 10_000 });
+  await page.unroute('**/host/webview/download');
 
   await hostCall(page, '/host/device/permission', { op: 'set', permission: 'storage', state: 'permanentlyDenied' });
   try {
@@ -153,8 +162,8 @@ test('downloads open: a PDF in a new tab, a ".zip" as the browser\'s download; a
     await expect(page.getByText('取设置')).toBeVisible();
   } finally {
     await hostCall(page, '/host/device/permission', { op: 'set', permission: 'storage', state: 'granted' });
+    for (const name of existsSync(folder) ? readdirSync(folder) : []) if (!had.has(name)) rmSync(join(folder, name), { force: true });
   }
-  await page.reload();
 });
 
 for (const [locale, language, text] of [
