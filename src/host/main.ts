@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { startHost, type Host } from './server';
 import { createNativeHost, NATIVE_PATH, type NativeHost } from './native/channel';
 import type { DeviceProfile } from './native/profile';
-import { createWebView, type WebView } from './webview/routes';
+import { createWebView, OPENED_PREFIX, type WebView } from './webview/routes';
 
 export const CLIENT_DIR = resolve(import.meta.dirname, '../../dist/client');
 /** The client built for the end-to-end tests (`vite build --mode e2e`). */
@@ -34,6 +34,7 @@ export async function startDeviceHost(options: DeviceHostOptions = {}): Promise<
   host.addRoute(NATIVE_PATH, native.route);
   const webView = await createWebView({ dataDir, clientOrigin: () => host.origin });
   for (const [path, route] of Object.entries(webView.routes)) host.addRoute(path, route);
+  host.addOpenRoute(OPENED_PREFIX, webView.opened.route);
   host.setSiteHandler((req, res) => webView.proxy.handle(req, res));
   return {
     ...host,

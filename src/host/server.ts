@@ -35,6 +35,8 @@ export interface Host {
   origin: string;
   /** Registers another call of the page (POST under /host/). */
   addRoute(path: string, handler: HostRoute): void;
+  /** Answers GET requests below a path prefix outside /host/ (addresses that hold their own secret). */
+  addOpenRoute(prefix: string, handler: HostRoute): void;
   /** Answers requests for other names below the client's (the web container's local origins). */
   setSiteHandler(handler: SiteHandler): void;
   close(): Promise<void>;
@@ -152,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ['/host/http', forward(false, options.maxReplyBytes ?? MAX_REPLY_BYTES)],
     ['/host/download', forward(true)],
   ]);
+  const openRoutes = new Map<string, HostRoute>();
   let origin = '';
   let siteHandler: SiteHandler | undefined;
   let indexHtml: string | undefined;
@@ -244,6 +247,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
         res.writeHead(405).end();
         return;
       }
+      const open = openRoutes.get('/' + url.pathname.split('/')[1] + '/');
+      if (open) return open(req, res, Buffer.alloc(0));
       await serveStatic(req, res, url.pathname);
     })().catch((error: unknown) => {
       try {
@@ -271,6 +276,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     token,
     origin,
     addRoute: (path, handler) => routes.set(path, handler),
+    addOpenRoute: (prefix, handler) => openRoutes.set(prefix, handler),
     setSiteHandler: (handler) => {
       siteHandler = handler;
     },

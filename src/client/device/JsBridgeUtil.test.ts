@@ -44,6 +44,7 @@ describe('bridge replies', () => {
     ['location', { type: 'EVENT_LOCATION', extras: { key: 'k' } }, '{"success":true,"msg":"操作成功","type":"EVENT_LOCATION","extras":{"latitude":"31.23","longitude":"121.47","key":"k"}}'],
     ['unknown type', { type: 'EVENT_NOPE', extras: { key: 'k' } }, '{"success":false,"msg":"该功能暂未开发,敬请期待","type":"EVENT_NOPE","extras":{"key":"k"}}'],
     ['web view action', { type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'openScrollAppbar' } }, '{"success":true,"msg":"操作成功","type":"EVENT_WEBVIEW","extras":{"key":"k","action":"openScrollAppbar"}}'],
+    ['load', { type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load', url: '/ambertide/next.action' } }, '{"success":true,"msg":"操作成功","type":"EVENT_WEBVIEW","extras":{"key":"k","action":"load","url":"/ambertide/next.action"}}'],
     ['unknown web view action', { type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'fly' } }, '{"success":false,"msg":"未定义action","type":"EVENT_WEBVIEW","extras":{"key":"k","action":"fly"}}'],
     ['photo without comma', { type: 'EVENT_SAVE_PHOTO', extras: { key: 'k', photo: 'abc' } }, '{"success":false,"msg":"未获取到正确的图片信息","type":"EVENT_SAVE_PHOTO","extras":{"key":"k"}}'],
     ['QR in a picture', { type: 'EVENT_SCAN_FILE_QR_CODE', extras: { key: 'k', photo: 'data:image/png;base64,QUJD' } }, '{"success":true,"msg":"操作成功","type":"EVENT_SCAN_FILE_QR_CODE","extras":{"key":"k"}}'],
@@ -98,6 +99,17 @@ describe('bridge replies', () => {
     expect(replies).toEqual(['{"success":false,"msg":"该功能暂未开发,敬请期待","type":"EVENT_GET_DEVICE_ID","extras":{"key":"k"}}']);
     await run({ type: 'EVENT_SCAN', extras: { key: 'k' } }, context({ trusted: false, openScan }));
     expect(openScan).not.toHaveBeenCalled();
+  });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ type: 'EVENT_CLIENT_NAME', extras: { key: 'k' } }, true],
+    ...['close', 'closeAll', 'refresh', 'openScrollAppbar', 'load'].map((action): [Record<string, unknown>, boolean] => [{ type: 'EVENT_WEBVIEW', extras: { key: 'k', action } }, true]),
+    [{ type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'toLoginPage' } }, false],
+    [{ type: 'EVENT_LOCATION', extras: { key: 'k' } }, false],
+  ])('a page of another origin: %j served %s', async (request, served) => {
+    const reply = JSON.parse((await run(request, context({ trusted: false })))[0]);
+    expect(reply.success).toBe(served);
+    if (!served) expect(reply.msg).toBe('该功能暂未开发,敬请期待');
   });
 
   it('reads a request with defaults and writes its text form', () => {

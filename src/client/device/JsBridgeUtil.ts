@@ -44,6 +44,9 @@ export interface BridgeContext {
 }
 
 export const WEBVIEW_ACTIONS = ['close', 'closeAll', 'refresh', 'load', 'toLoginPage', 'openScrollAppbar'];
+/** What serves every page: nothing of the user or the device, only the page itself and its title bar. */
+const OPEN_TYPES = new Set(['EVENT_CLIENT_NAME', 'EVENT_WEBVIEW']);
+const OPEN_ACTIONS = new Set(['close', 'closeAll', 'refresh', 'load', 'openScrollAppbar']);
 export const SUCCESS_MSG = '操作成功';
 export const UNKNOWN_TYPE_MSG = '该功能暂未开发,敬请期待';
 const NO_PICTURE_MSG = '未获取到正确的图片信息';
@@ -80,7 +83,7 @@ export class JsBridgeUtil {
     const ok = (extras: Record<string, unknown>) => JsBridgeUtil._successBridgeCallBack(type, extras, send);
     const fail = (text: string, extras: Record<string, unknown> = { key }) => JsBridgeUtil._failBridgeCallBack(type, extras, send, text);
     const info = AppConfigInfo.instanceSingle();
-    if (!context.trusted) return fail(UNKNOWN_TYPE_MSG);
+    if (!context.trusted && !OPEN_TYPES.has(type)) return fail(UNKNOWN_TYPE_MSG);
     switch (type) {
       case 'EVENT_CLIENT_NAME':
         return ok({ clientName: info.clientName ?? '', key });
@@ -124,6 +127,9 @@ export class JsBridgeUtil {
       }
       case 'EVENT_WEBVIEW': {
         const action = bridge.extras.action;
+        if (!context.trusted && !(typeof action === 'string' && OPEN_ACTIONS.has(action))) return fail(UNKNOWN_TYPE_MSG);
+        // the page acts on the reply: "load" needs the address it asked for
+        if (action === 'load') return ok({ key, action, url: typeof bridge.extras.url === 'string' ? bridge.extras.url : '' });
         if (typeof action === 'string' && WEBVIEW_ACTIONS.includes(action)) return ok({ key, action });
         return fail('未定义action', { key, action });
       }

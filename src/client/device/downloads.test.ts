@@ -3,7 +3,7 @@ import { isPackageFile, numberedName, opensOnlyAsAttachment, plainFileName } fro
 import { doDownloadOperation, progressText, receivedText } from './downloads';
 import { rootNavigator } from '../common/navigator';
 import { FakeWebViewHost, setWebViewHost } from '../platform/webView';
-import { FakeLauncher, setDeviceServices } from '../platform/device';
+import { FakeLauncher, FakePermissions, setDeviceServices } from '../platform/device';
 import { FakeNativeChannel, setNativeChannel } from '../platform/nativeChannel';
 import { downloadName } from '../pages/webview/WebViewModel';
 import { S } from '../i18n/S';
@@ -103,6 +103,29 @@ describe('doDownloadOperation', () => {
     expect(launcher.opened).toEqual(['/data/Download/a.txt']);
     expect(progressText(1, 3)).toBe('33');
     expect([receivedText(10), receivedText(3 * 1024 * 1024), receivedText(5 * 1024 ** 3)]).toEqual(['0 KB', '3.0 MB', '5.00 GB']);
+  });
+
+  it.each([
+    ['the opener failing', 'failed', undefined, 'error'],
+    ['a storage permission refused for good', 'permission', 'permanentlyDenied', 'alert'],
+    ['a storage permission not asked yet', 'permission', 'denied', 'request'],
+  ] as const)('%s: %s', async (_name, opening, storage, shown) => {
+    const { EasyLoading } = await import('../common/loading');
+    const { AppAlertTool } = await import('../common/alerts/TipsAlert');
+    const error = vi.spyOn(EasyLoading, 'showError').mockImplementation(() => {});
+    const alert = vi.spyOn(AppAlertTool, 'showCenterTipsAlter').mockImplementation(() => {});
+    const permissions = new FakePermissions(storage ? { storage } : {});
+    setDeviceServices({ launcher, permissions });
+    launcher.opening = opening;
+    await doDownloadOperation('https://portal.example/f', 'a.pdf');
+    await vi.waitFor(() => expect(error.mock.calls.length + alert.mock.calls.length + permissions.asked.length).toBe(1));
+    expect(error.mock.calls).toEqual(shown === 'error' ? [[S.current.download_failed]] : []);
+    expect(alert.mock.calls.map((c) => c.slice(1))).toEqual(shown === 'alert' ? [[S.current.permission_storage, S.current.to_set]] : []);
+    expect(permissions.asked).toEqual(shown === 'request' ? ['storage'] : []);
+    // the file is not opened again
+    expect(launcher.opened).toEqual(['/data/Download/a.pdf']);
+    error.mockRestore();
+    alert.mockRestore();
   });
 
   /** A transfer that runs until its signal ends it. */

@@ -5,7 +5,9 @@ import { EasyLoading } from '../common/loading';
 import { trustsBadCertificate } from '../net/certificateTrust';
 import { S } from '../i18n/S';
 import { isPackageFile, plainFileName } from '../platform/downloadName';
-import { deviceLauncher } from '../platform/device';
+import { deviceLauncher, devicePermissions } from '../platform/device';
+import { AppAlertTool } from '../common/alerts/TipsAlert';
+import { showAppSettingsPanel } from './AppSettingsPanel';
 import { webViewHost } from '../platform/webView';
 import { TesselPluginTool } from './TesselPluginTool';
 
@@ -45,6 +47,24 @@ export class DownLoadManage {
   }
 }
 
+/** Opens a downloaded file; a refused storage permission goes to the permission check, which does not open it again. */
+export async function openDownloaded(path: string): Promise<void> {
+  const opening = await deviceLauncher().openFile(path).catch(() => 'failed' as const);
+  if (opening === 'failed') EasyLoading.showError(S.current.download_failed);
+  else if (opening === 'permission') await checkStoragePermission();
+}
+
+/** The storage permission: granted true; refused for good or restricted: the storage alert and false; else one request. */
+export async function checkStoragePermission(): Promise<boolean> {
+  const state = await devicePermissions().status('storage').catch(() => 'denied' as const);
+  if (state === 'granted') return true;
+  if (state === 'permanentlyDenied' || state === 'restricted') {
+    AppAlertTool.showCenterTipsAlter(() => void showAppSettingsPanel(), S.current.permission_storage, S.current.to_set);
+    return false;
+  }
+  return (await devicePermissions().request('storage').catch(() => 'denied')) === 'granted';
+}
+
 let dialog: ProgressDialog | undefined;
 // the transfers the dialog stands for: the system back cancels them all
 const running = new Set<AbortController>();
@@ -77,7 +97,7 @@ export async function doDownloadOperation(address: string, fileName: string, sig
       close();
       // only a package goes to the installer; other files open with the system
       if (isPackageFile(path)) void TesselPluginTool.installApk(path);
-      else void deviceLauncher().openFile(path).then((opened) => opened || EasyLoading.showError(S.current.download_failed));
+      else void openDownloaded(path);
     },
     () => {
       close();

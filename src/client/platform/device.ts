@@ -25,11 +25,13 @@ export interface Location {
   fix(): Promise<LocationFix>;
 }
 
+export type FileOpening = 'opened' | 'permission' | 'failed';
+
 export interface Launcher {
   /** Opens an address with the system; false when nothing could take it. */
   launch(url: string): Promise<boolean>;
-  /** Opens a downloaded file with the system's file opener. */
-  openFile(path: string): Promise<boolean>;
+  /** Opens a downloaded file with the system's file opener: opened, refused for want of the storage permission, or failed. */
+  openFile(path: string): Promise<FileOpening>;
 }
 
 class HostPermissions implements Permissions {
@@ -80,9 +82,25 @@ class HostLauncher implements Launcher {
     }
     return true;
   }
-  async openFile(path: string): Promise<boolean> {
-    await hostCall('/host/device/open', { path });
-    return true;
+  async openFile(path: string): Promise<FileOpening> {
+    const answer = await hostCall<{ url?: string; view?: boolean; error?: string }>('/host/device/open', { path }).catch(() => undefined);
+    if (answer?.error === 'permission') return 'permission';
+    if (typeof answer?.url !== 'string' || !answer.url.startsWith('/opened/')) return 'failed';
+    const url = new URL(answer.url, window.location.origin).href;
+    // the browser shows what it can in a tab of its own; the rest is its own download (the share sheet's stand-in)
+    const tab = answer.view ? window.open(url, '_blank') : null;
+    if (tab) {
+      tab.opener = null;
+      return 'opened';
+    }
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = path.split('/').pop() ?? '';
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    return 'opened';
   }
 }
 
@@ -113,13 +131,15 @@ export class FakePermissions implements Permissions {
 export class FakeLauncher implements Launcher {
   readonly launched: string[] = [];
   readonly opened: string[] = [];
+  /** What opening a file answers. */
+  opening: FileOpening = 'opened';
   async launch(url: string): Promise<boolean> {
     this.launched.push(url);
     return true;
   }
-  async openFile(path: string): Promise<boolean> {
+  async openFile(path: string): Promise<FileOpening> {
     this.opened.push(path);
-    return true;
+    return this.opening;
   }
 }
 

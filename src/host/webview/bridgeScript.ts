@@ -1,9 +1,11 @@
 // The small script every proxied page gets: it carries the script bridge to the
-// client's window over postMessage and reports loads, scrolls, link taps and
-// window.open. Only the client's window at the client's origin is listened to.
+// client's window over postMessage and reports loads, scrolls, link taps, other
+// navigations (scripts, forms) and window.open. Only the client's window at the
+// client's origin is listened to.
 //
 // Messages to the client: { ambertide: 1, kind, ... } with kind
 //   'hello', 'call' { id, name, args }, 'open' { url }, 'navigate' { url }, 'scroll' { y },
+//   'gone': the page is going away (pagehide);
 //   'load' { url, title, canGoBack }: a page of the upstream finished loading (any status
 //     the server answered, 404 included, is a load);
 //   'loadError' { url, error, canGoBack }: the upstream gave no answer at all; `url` is
@@ -39,7 +41,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
   var host = ${JSON.stringify(clientOrigin)};
   var upstream = ${JSON.stringify(upstreamOrigin)};
   var localOrigin = location.origin;
-  var up = false, queue = [], seq = 0, pending = {};
+  var up = false, queue = [], seq = 0, pending = {}, leaving = false;
   function post(m) { m.ambertide = 1; if (up || m.kind === 'hello') parent.postMessage(m, host); else queue.push(m); }
   function here(href) {
     var u = new URL(href, location.href);
@@ -63,10 +65,17 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     } else if (d.kind === 'back') { history.back(); }
     else if (d.kind === 'reload') {
       // the client's reload of a portal page comes with a fresh ticket for this address
+      leaving = true;
       if (typeof d.url === 'string' && new URL(d.url, location.href).origin === localOrigin) location.replace(d.url);
       else location.reload();
     }
     else if (d.kind === 'stop') { window.stop(); }
+    else if (d.kind === 'go' && typeof d.url === 'string') {
+      // the client's step: in place of this entry, so the window's history does not grow
+      leaving = true;
+      location.replace(d.url);
+      setTimeout(function () { leaving = false; }, 0);
+    }
   });
   window.ambertideBridge = {
     call: function (name) {
@@ -88,6 +97,16 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     e.preventDefault();
     post({ kind: 'navigate', url: here(a.href) });
   }, false);
+  // a script's or form's navigation goes to the client too, as a link tap does (the client loads
+  // every page, so downloads take the client's road and no step lands in the window's history);
+  // a form that posts a body goes on by itself
+  if (window.navigation) window.navigation.addEventListener('navigate', function (e) {
+    if (leaving || !e.cancelable || e.hashChange || e.formData || e.downloadRequest != null) return;
+    if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
+    if (e.destination.sameDocument) return;
+    e.preventDefault();
+    post({ kind: 'navigate', url: here(e.destination.url) });
+  });
   var ticking = false;
   window.addEventListener('scroll', function () {
     if (ticking) return;
@@ -100,6 +119,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     if (loadError) post({ kind: 'loadError', url: here(location.href), error: loadError, canGoBack: back });
     else post({ kind: 'load', url: here(location.href), title: document.title, canGoBack: back });
   }
+  window.addEventListener('pagehide', function () { if (up) parent.postMessage({ ambertide: 1, kind: 'gone' }, host); });
   if (document.readyState === 'complete') setTimeout(loaded, 0); else window.addEventListener('load', loaded);
   post({ kind: 'hello' });
 })();

@@ -1,8 +1,10 @@
 // The host calls of the web container and the device services it lends:
 // the proxy's setup and addresses, the web cookie store, caught downloads and
 // their transfer, permissions, the location fix and launched addresses.
-import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, realpath, rm, stat, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { basename, extname, join, sep } from 'node:path';
 import { Agent, request } from 'undici';
 import type { HostRoute } from '../server';
 import { numberedName, plainFileName } from '../../client/platform/downloadName';
@@ -11,6 +13,36 @@ import { labelKey } from './labels';
 import { WebViewProxy, type DownloadEvent } from './proxy';
 
 export const DOWNLOAD_DIR = 'Download';
+/** Where an opened download is served: the prefix, then a secret of the address, then the name. */
+export const OPENED_PREFIX = '/opened/';
+const OPENED_LIFESPAN_MS = 10 * 60_000;
+
+// what the browser shows itself; anything else is handed to its download
+const VIEWABLE: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.txt': 'text/plain; charset=utf-8',
+  '.log': 'text/plain; charset=utf-8',
+  '.csv': 'text/plain; charset=utf-8',
+  '.json': 'text/plain; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  // documents that could run script: shown only in a sandbox of their own
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+const SANDBOXED = new Set(['.html', '.htm', '.svg']);
+const REFUSED: ReadonlySet<string> = new Set(['denied', 'permanentlyDenied', 'restricted']);
 
 export type PermissionName = 'contacts' | 'location' | 'storage' | 'photos' | 'camera';
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
@@ -28,12 +60,63 @@ export interface DeviceServices {
   settingsOpened: number;
 }
 
+export interface OpenedFiles {
+  /** A secret address for one file inside the folder; none for a path outside it or no file. */
+  grant(path: string): Promise<{ url: string; view: boolean } | undefined>;
+  route: HostRoute;
+}
+
+/** Serves files of one folder at addresses that hold a fresh secret each, for a while. */
+export function openedFiles(dir: string, now: () => number = Date.now): OpenedFiles {
+  const grants = new Map<string, { path: string; until: number }>();
+  return {
+    async grant(path) {
+      const root = await realpath(dir).catch(() => undefined);
+      const real = await realpath(path).catch(() => undefined);
+      if (!root || !real || !real.startsWith(root + sep)) return undefined;
+      if (!(await stat(real)).isFile()) return undefined;
+      for (const [k, g] of grants) if (g.until < now()) grants.delete(k);
+      const secret = randomBytes(24).toString('hex');
+      grants.set(secret, { path: real, until: now() + OPENED_LIFESPAN_MS });
+      const ext = extname(real).toLowerCase();
+      return { url: `${OPENED_PREFIX}${secret}/${encodeURIComponent(basename(real))}`, view: ext in VIEWABLE };
+    },
+    route: async (_req, res) => {
+      const secret = (_req.url ?? '').slice(OPENED_PREFIX.length).split('/')[0];
+      const grant = grants.get(secret);
+      if (!grant || grant.until < now()) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('gone');
+      const info = await stat(grant.path).catch(() => undefined);
+      if (!info?.isFile()) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('gone');
+      const ext = extname(grant.path).toLowerCase();
+      const name = encodeURIComponent(basename(grant.path));
+      const headers: Record<string, string | number> = {
+        'content-type': VIEWABLE[ext] ?? 'application/octet-stream',
+        'content-length': info.size,
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'content-disposition': `${ext in VIEWABLE ? 'inline' : 'attachment'}; filename*=UTF-8''${name}`,
+      };
+      // a page from the web never runs as the client's origin
+      headers['content-security-policy'] = SANDBOXED.has(ext) ? "sandbox; frame-ancestors 'none'" : "frame-ancestors 'none'";
+      res.writeHead(200, headers);
+      if (_req.method === 'HEAD') return void res.end();
+      await new Promise<void>((done) => {
+        const stream = createReadStream(grant.path);
+        stream.on('error', () => (res.destroy(), done()));
+        res.on('close', () => (stream.destroy(), done()));
+        stream.pipe(res);
+      });
+    },
+  };
+}
+
 export interface WebView {
   proxy: WebViewProxy;
   cookies: WebCookieStore;
   device: DeviceServices;
   downloadDir: string;
   routes: Record<string, HostRoute>;
+  opened: OpenedFiles;
   close(): Promise<void>;
 }
 
@@ -76,6 +159,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
   const device: DeviceServices = { permissions: {}, answers: {}, location: undefined, launched: [], opened: [], settingsOpened: 0 };
   const strict = new Agent({ connect: { rejectUnauthorized: true } });
   const lenient = new Agent({ connect: { rejectUnauthorized: false } });
+  const files = openedFiles(downloadDir);
 
   const waiting = new Set<(events: DownloadEvent[]) => void>();
   proxy.onDownload(() => {
@@ -233,9 +317,13 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
     '/host/device/launched': async (_req, res) => {
       json(res, { launched: device.launched });
     },
+    // the browser is the file opener: it shows what it can in a tab of its own, and downloads the rest
     '/host/device/open': async (_req, res, body) => {
-      device.opened.push(str(parse(body).path));
-      json(res, { ok: true });
+      const path = str(parse(body).path);
+      device.opened.push(path);
+      if (REFUSED.has(device.permissions.storage ?? '')) return json(res, { error: 'permission' });
+      const grant = await files.grant(path);
+      json(res, grant ?? { error: 'missing' });
     },
   };
 
@@ -245,6 +333,7 @@ export async function createWebView(options: { dataDir: string; clientOrigin: ()
     device,
     downloadDir,
     routes,
+    opened: files,
     async close() {
       await Promise.all([proxy.close(), strict.close(), lenient.close()].map((p) => p.catch(() => undefined)));
     },

@@ -47,6 +47,17 @@ export function NavPage({ index, scheme, tabPages }: { index: number; scheme: Lo
     return { navType: child?.properties?.navType, navId: child?.id, title: child?.properties?.title, properties: child?.properties };
   });
   const [data, setData] = useState<ComponentDataEntity>();
+  // one entity for the tab's life: a new one would set its web page up again
+  const [webEntity] = useState(() =>
+    entry.navType === 'webView' && entry.properties
+      ? new WebViewEntity({
+          url: webViewEntryUrl(entry.properties.url, entry.properties.associationType),
+          title: getLocationTitle(entry.properties.title),
+          isTabPage: true,
+          isShowBack: false,
+        })
+      : undefined,
+  );
   const generation = useRef(0);
 
   useEffect(() => {
@@ -76,15 +87,9 @@ export function NavPage({ index, scheme, tabPages }: { index: number; scheme: Lo
   const title = entry.title ?? '';
   if (!navType || !navId) return <Filling picture="assets/images/common_placehoulder.png" />;
   if (navType === 'webView') {
-    if (!entry.properties) return <div />;
+    if (!webEntity) return <div />;
     const WebView = tabPages.webView;
-    const entity = new WebViewEntity({
-      url: webViewEntryUrl(entry.properties.url, entry.properties.associationType),
-      title: getLocationTitle(entry.properties.title),
-      isTabPage: true,
-      isShowBack: false,
-    });
-    return <WebView entity={entity} />;
+    return <WebView entity={webEntity} />;
   }
   const placeholder = PLACEHOLDERS[navType];
   if (!placeholder) return <div />;

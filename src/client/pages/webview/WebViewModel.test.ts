@@ -25,7 +25,15 @@ function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })
   const toLogin = vi.fn();
   const posted: { message: Record<string, unknown>; origin: string }[] = [];
   const loads: string[] = [];
-  const frame: FrameHandle = { window: () => frameWindow, post: (message, origin) => posted.push({ message, origin }), load: (u) => loads.push(u) };
+  // every address the frame was sent to: a new frame's, or the page's own step ("go")
+  const frame: FrameHandle = {
+    window: () => frameWindow,
+    post: (message, origin) => {
+      posted.push({ message, origin });
+      if (message.kind === 'go') loads.push(String(message.url));
+    },
+    load: (u) => loads.push(u),
+  };
   const download = vi.fn();
   const user = { tapped: false };
   const vm = new WebViewModel({
@@ -99,9 +107,10 @@ describe('navigation interception', () => {
     const { vm, launcher, loads, frame, say, user, download } = setup();
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
+    // the window still holds the activation of the tap that opened the page
+    user.tapped = true;
     vm.attach(frame);
     await vi.waitFor(() => expect(loads).toHaveLength(1));
-    user.tapped = true;
     say({ kind: 'hello' }, FOREIGN);
     now += 4_900;
     say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
@@ -113,6 +122,39 @@ describe('navigation interception', () => {
     vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
     expect(launcher.launched).toEqual(['tel:10086']);
     expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignored taps do not prolong the inherited activation; once it is seen spent every tap counts', async () => {
+    const { vm, launcher, loads, frame, say, user } = setup(new WebViewEntity({ url: 'https://elsewhere.example/app' }));
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    user.tapped = true;
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' }, FOREIGN);
+    // taps (and the pages they lead to) within the inherited 5 s are discounted, without restarting it
+    now += 3_000;
+    say({ kind: 'navigate', url: 'https://elsewhere.example/next' }, FOREIGN);
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    say({ kind: 'hello' }, FOREIGN);
+    say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
+    now += 2_100;
+    say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
+    now += 500;
+    say({ kind: 'navigate', url: 'tel:10010' }, FOREIGN);
+    expect(launcher.launched).toEqual(['tel:10086', 'tel:10010']);
+
+    // a fresh load inherits again, until the window is seen without activation
+    const second = setup(new WebViewEntity({ url: 'https://elsewhere.example/app' }));
+    second.user.tapped = true;
+    second.vm.attach(second.frame);
+    await vi.waitFor(() => expect(second.loads).toHaveLength(1));
+    second.user.tapped = false;
+    second.say({ kind: 'load', url: 'https://elsewhere.example/app' }, FOREIGN);
+    now += 1_000;
+    second.user.tapped = true;
+    second.say({ kind: 'navigate', url: 'tel:120' }, FOREIGN);
+    expect(second.launcher.launched).toEqual(['tel:120']);
   });
 
   it('a page opened by a tap in a portal page inherits that tap even when it never says hello', async () => {
@@ -211,14 +253,23 @@ describe('back and close', () => {
       for (const canGoBack of [false, true])
         cases.push([isTabPage, isShowBack, canGoBack, canGoBack || isShowBack || !isTabPage, canGoBack ? 'back' : isTabPage ? 'nothing' : 'close', isTabPage ? 'nothing' : 'close']);
 
-  it.each(cases)('tab %s, showBack %s, canGoBack %s: control %s, back %s, close icon %s', (isTabPage, isShowBack, canGoBack, visible, back, closeIcon) => {
+  it.each(cases)('tab %s, showBack %s, canGoBack %s: control %s, back %s, close icon %s', async (isTabPage, isShowBack, canGoBack, visible, back, closeIcon) => {
     const entity = new WebViewEntity({ url: 'https://portal.example/app', isTabPage, isShowBack });
     expect(showsBack(entity, canGoBack)).toBe(visible);
-    const { vm, close, posted, say, frame } = setup(entity);
+    const { vm, close, say, frame, loads } = setup(entity);
     vm.attach(frame);
-    say({ kind: 'load', url: 'https://portal.example/app', canGoBack });
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    if (canGoBack) {
+      await vm.onNavigate('https://portal.example/next');
+      say({ kind: 'load', url: 'https://portal.example/next' });
+      expect(vm.canGoBack).toBe(true);
+    }
+    const before = loads.length;
     vm.goBack();
-    expect(posted.some((p) => p.message.kind === 'back')).toBe(back === 'back');
+    await new Promise((ok) => setTimeout(ok, 0));
+    // back loads the page before in a new frame: the entry address again
+    expect(loads.slice(before)).toEqual(back === 'back' ? [LOCAL + '/app'] : []);
     expect(close).toHaveBeenCalledTimes(back === 'close' ? 1 : 0);
     close.mockClear();
     vm.closeIcon();
@@ -314,5 +365,104 @@ describe('the bridge channel', () => {
     vm.dispose();
     await Promise.resolve();
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the history of the page', () => {
+  it('follows the loads it made: links forward, back to the entry, then the page closes', async () => {
+    const { vm, frame, say, loads, close } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    await vm.onNavigate('https://portal.example/a');
+    say({ kind: 'load', url: 'https://portal.example/a' });
+    // a step to a download leaves the page where it was and adds nothing
+    await vm.onNavigate('https://portal.example/file.zip');
+    say({ kind: 'navigate', url: 'https://portal.example/b' });
+    await vi.waitFor(() => expect(loads).toHaveLength(4));
+    vm.onFrameLoaded();
+    // a redirect lands elsewhere than asked: back returns to where the page really was
+    say({ kind: 'hello' });
+    say({ kind: 'load', url: 'https://portal.example/b2' });
+    vm.onReply(JSON.stringify({ success: true, msg: '', type: 'EVENT_WEBVIEW', extras: { key: 'k', action: 'load', url: 'https://portal.example/c' } }));
+    await vi.waitFor(() => expect(loads).toHaveLength(5));
+    say({ kind: 'load', url: 'https://portal.example/c' });
+    for (let i = 0; i < 3; i++) vm.goBack();
+    await vi.waitFor(() => expect(loads).toHaveLength(8));
+    expect(loads.slice(5)).toEqual([LOCAL + '/b2', LOCAL + '/a', LOCAL + '/app']);
+    expect(vm.canGoBack).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    vm.goBack();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unknown scheme builds the frame again, which loads the entry anew', async () => {
+    const { vm, frame, say, loads, launcher } = setup();
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    const key = vm.frameKey;
+    await vm.onNavigate('weird-app://open?x=1');
+    expect(vm.frameKey).toBe(key + 1);
+    expect(launcher.launched).toEqual([]);
+    // the page drawn again hands its new frame over, which loads the entry (not a step of the old page)
+    const fresh: string[] = [];
+    vm.attach({ window: () => null, post: () => {}, load: (u) => fresh.push(u) });
+    await vi.waitFor(() => expect(fresh).toEqual([LOCAL + '/app']));
+  });
+});
+
+describe('what a load shows', () => {
+  it.each([
+    ['a page without the bridge (a 404, a file) finishing its load', (m: ReturnType<typeof setup>) => m.vm.onFrameLoaded(), true],
+    ['the proxy reporting the server unreachable', (m: ReturnType<typeof setup>) => m.say({ kind: 'loadError', url: 'https://portal.example/app' }), false],
+    ['nothing for 8 s', () => vi.advanceTimersByTime(8000), true],
+  ])('%s: placeholder gone, network ok %s', async (_name, act, networkOk) => {
+    vi.useFakeTimers();
+    try {
+      const m = setup();
+      m.vm.attach(m.frame);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(m.vm.showPlaceholder).toBe(true);
+      act(m);
+      expect(m.vm.showPlaceholder).toBe(false);
+      expect(m.vm.networkOk).toBe(networkOk);
+      m.vm.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the page\'s life', () => {
+  it('sets up once however often it is started, and a setup in flight at disposal starts nothing', async () => {
+    const host = new FakeWebViewHost();
+    const calls: string[] = [];
+    let release!: () => void;
+    host.setup = (s) => {
+      calls.push('setup');
+      host.setups.push(s);
+      return new Promise((ok) => (release = ok));
+    };
+    host.map = async (url) => (calls.push('map ' + url), url);
+    host.nextDownloads = (signal) => (calls.push('poll'), new Promise((ok) => signal.addEventListener('abort', () => ok([]))));
+    const vm = new WebViewModel({
+      host,
+      launcher: new FakeLauncher(),
+      close: () => {},
+      toLogin: () => {},
+      download: () => {},
+      bridge: { openScan: async () => '', showTakePhotoSheet: () => {}, recognizeQr: async () => undefined, dispatchScan: () => {} },
+    });
+    const entity = new WebViewEntity({ url: 'https://portal.example/app' });
+    for (let i = 0; i < 20; i++) vm.start(entity);
+    vm.attach({ window: () => null, post: () => {}, load: () => calls.push('load') });
+    expect(calls).toEqual(['setup']);
+    vm.dispose();
+    release();
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(calls).toEqual(['setup']);
+    vm.start(entity);
+    expect(calls).toEqual(['setup']);
   });
 });

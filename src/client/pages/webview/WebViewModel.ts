@@ -94,7 +94,14 @@ export interface FrameHandle {
   /** The frame's window, to tell its messages from any other. */
   window(): MessageEventSource | null;
   post(message: Record<string, unknown>, targetOrigin: string): void;
+  /** Loads an address in a new frame element, so no load adds to the window's history. */
   load(localUrl: string): void;
+}
+
+/** One page of the model's history: the address and whether the client loaded it with the session. */
+interface Step {
+  url: string;
+  session: boolean;
 }
 
 export interface WebViewDeps {
@@ -126,9 +133,10 @@ export class WebViewModel extends ChangeNotifier {
   currentUrl?: string;
 
   private frame?: FrameHandle;
-  // the frame's own history depth: the page's history API sees only its own origin's steps
-  private depth = 0;
-  private expecting: 'first' | 'show' | 'back' | 'reload' | undefined;
+  // the pages walked through, entry first: every load replaces the frame, so the window's history holds none of them
+  private steps: Step[] = [];
+  // a step the page was sent to: it counts once a document arrives (a download leaves the page in place)
+  private pending?: Step;
   private timer?: ReturnType<typeof setTimeout>;
   private readonly trustedLocal = new Set<string>();
   private frameOrigin?: string;
@@ -136,8 +144,10 @@ export class WebViewModel extends ChangeNotifier {
   private stopConnectivity?: () => void;
   private downloads?: AbortController;
   private setupDone?: Promise<void>;
-  // a new page inherits the window's activation of the tap that brought it: until then no tap counts
+  // a page the client loads inherits the window's activation of the tap that brought it: until then no tap counts
   private inheritedUntil = 0;
+  private started = false;
+  private closed = false;
 
   constructor(private readonly deps: WebViewDeps) {
     super();
@@ -149,6 +159,8 @@ export class WebViewModel extends ChangeNotifier {
 
   /** After the first frame: the entity in use, the connectivity watch and the network timer. */
   start(entity: WebViewEntity | undefined, connectivity?: (listener: (online: boolean) => void) => () => void): void {
+    if (this.started || this.closed) return;
+    this.started = true;
     this.entity = entity;
     this.stopConnectivity = connectivity?.((online) => {
       this.networkOk = online;
@@ -156,8 +168,10 @@ export class WebViewModel extends ChangeNotifier {
     });
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (!this.networkOk) {
+      // whatever the page did meanwhile, it is shown now
+      if (!this.networkOk || this.showPlaceholder) {
         this.networkOk = true;
+        this.showPlaceholder = false;
         this.notifyListeners();
       }
     }, NETWORK_TIMER_MS);
@@ -170,11 +184,13 @@ export class WebViewModel extends ChangeNotifier {
     const origins = portalOrigins();
     await this.deps.host.setup({ portalOrigins: origins, headers: { ...(Global.webHeaders ?? {}) }, certificateOrigin: consentedOrigin(), userAgent: AppConfigInfo.instanceSingle().userAgent ?? '' });
     for (const origin of origins) {
+      if (this.closed) return;
       const local = await this.deps.host.map(origin + '/');
       const o = local && originOf(local);
       if (o) this.trustedLocal.add(o);
     }
-    this.watchDownloads();
+    // a page closed meanwhile starts nothing
+    if (!this.closed) this.watchDownloads();
   }
 
   private watchDownloads(): void {
@@ -195,33 +211,60 @@ export class WebViewModel extends ChangeNotifier {
 
   /** The frame exists: the entry address is loaded. */
   attach(frame: FrameHandle): void {
+    if (this.closed) return;
     this.frame = frame;
-    this.depth = 0;
-    this.expecting = 'first';
+    this.steps = [];
+    // a new frame: no page of it has spoken yet
+    this.pending = undefined;
+    this.channelUp = false;
     if (this.entity?.url) void this.loadUrl(this.entity.url);
   }
 
-  async loadUrl(address: string): Promise<void> {
+  /** A load the client starts (the entry address, a bridge "load"): with the session, inheriting the window's activation. */
+  async loadUrl(address: string, session = true): Promise<void> {
     const url = loadAddress(address);
+    this.markInherited();
     await this.setupDone;
     await this.handCookies();
-    await this.show(url, true);
+    await this.show(url, session);
   }
 
   /**
    * Loads an address in the frame. `session`: the client itself starts this load (the
    * entry address, a bridge "load", or a step the portal's own page asked for), so a
    * portal address goes with the session; a step a foreign page asks for never does.
-   * The page it brings inherits the window's activation unless `ownTap`.
+   * `replace`: the step stands in for the last one (going back), else it is a new one.
    */
-  private async show(url: string, session: boolean, ownTap = false): Promise<void> {
-    // read before waiting: the next page may speak before its hello (a page can keep the bridge out)
-    if (!ownTap) this.markInherited();
+  private async show(url: string, session: boolean, step: 'push' | 'replace' = 'push'): Promise<void> {
+    if (this.closed) return;
     const local = await this.deps.host.map(url, session).catch(() => undefined);
-    if (!local || !this.frame) return;
-    // the page stays until another one says hello (a download leaves it in place)
-    if (this.expecting !== 'first') this.expecting = 'show';
+    if (!local || !this.frame || this.closed) return;
+    if (step === 'push' && this.channelUp) {
+      // the page goes there itself, by replacing its address: a download then leaves it in place
+      this.pending = { url, session };
+      this.post({ kind: 'go', url: local });
+      return;
+    }
+    this.pending = undefined;
+    if (step === 'push' || this.steps.length === 0) this.steps.push({ url, session });
+    else this.steps[this.steps.length - 1] = { url, session };
+    this.setCanGoBack();
+    this.channelUp = false;
     this.frame.load(local);
+  }
+
+  private commitPending(): void {
+    if (!this.pending) return;
+    this.steps.push(this.pending);
+    this.pending = undefined;
+    this.setCanGoBack();
+  }
+
+  private setCanGoBack(): void {
+    const next = this.steps.length > 1;
+    if (next === this.canGoBack) return;
+    this.canGoBack = next;
+    this.notifyListeners();
   }
 
   /** The saved cookies go to the entry address, and only when that is one of the portal's. */
@@ -243,7 +286,7 @@ export class WebViewModel extends ChangeNotifier {
     this.frameOrigin = event.origin;
     switch (data.kind) {
       case 'hello':
-        this.markInherited();
+        this.forgetSpentActivation();
         this.channelUp = true;
         this.post({ kind: 'up' });
         return;
@@ -252,7 +295,13 @@ export class WebViewModel extends ChangeNotifier {
       case 'open':
         return void this.openWindow(String(data.url ?? ''));
       case 'load':
-        return this.onLoadStop(typeof data.url === 'string' ? data.url : undefined, data.canGoBack === true);
+        return this.onLoadStop(typeof data.url === 'string' ? data.url : undefined);
+      case 'loadError':
+        return this.onLoadError();
+      case 'gone':
+        // the page is leaving: the next one speaks for itself, or loads in a new frame
+        this.channelUp = false;
+        return;
       case 'scroll':
         return this.onScroll(Number(data.y) || 0);
       case 'navigate':
@@ -265,9 +314,17 @@ export class WebViewModel extends ChangeNotifier {
     return (this.deps.userActivated ?? windowActivated)();
   }
 
-  /** The window's activation, if any, is the one the coming page inherits: for a while no tap counts. */
+  /**
+   * The window's activation, if any, is the one a page the client loads inherits: for the rest of
+   * its lifespan from now no tap counts. Only the client's own loads mark it, never a tap in the page.
+   */
   private markInherited(): void {
-    if (this.activated()) this.inheritedUntil = Date.now() + ACTIVATION_LIFESPAN_MS;
+    this.inheritedUntil = this.activated() ? Date.now() + ACTIVATION_LIFESPAN_MS : 0;
+  }
+
+  /** Once the window holds no activation, the inherited one is spent: every later tap counts. */
+  private forgetSpentActivation(): void {
+    if (!this.activated()) this.inheritedUntil = 0;
   }
 
   /** An activation the page's own tap made, not the one it inherited from the tap that opened it. */
@@ -317,10 +374,11 @@ export class WebViewModel extends ChangeNotifier {
           void this.reload();
           break;
         case 'load':
-          void this.loadUrl(typeof reply.extras.url === 'string' ? reply.extras.url : '');
+          // a foreign page may move itself, never with the portal's session
+          void this.loadUrl(typeof reply.extras.url === 'string' ? reply.extras.url : '', this.trusted);
           break;
         case 'toLoginPage':
-          this.deps.toLogin();
+          if (this.trusted) this.deps.toLogin();
           break;
         case 'openScrollAppbar':
           if (this.entity) this.entity.isScrollAppbar = true;
@@ -333,7 +391,6 @@ export class WebViewModel extends ChangeNotifier {
 
   /** Loads the page again; a portal page with a fresh ticket, so it keeps its session. */
   async reload(): Promise<void> {
-    this.expecting = 'reload';
     if (!this.trusted || !this.currentUrl) return this.post({ kind: 'reload' });
     const url = await this.deps.host.map(this.currentUrl, true).catch(() => undefined);
     this.post(url ? { kind: 'reload', url } : { kind: 'reload' });
@@ -341,9 +398,13 @@ export class WebViewModel extends ChangeNotifier {
 
   /** One step back in the history; without one the page closes, unless it is a tab. */
   goBack(): void {
-    if (this.canGoBack) {
-      this.expecting = 'back';
-      this.post({ kind: 'back' });
+    this.pending = undefined;
+    if (this.steps.length > 1) {
+      this.steps.pop();
+      const previous = this.steps[this.steps.length - 1];
+      // the user's back is the client's own load of the page before
+      this.markInherited();
+      void this.show(previous.url, previous.session, 'replace');
       return;
     }
     if (!this.entity?.isTabPage) this.deps.close();
@@ -362,6 +423,7 @@ export class WebViewModel extends ChangeNotifier {
 
   async openWindow(address: string): Promise<void> {
     const session = this.trusted;
+    if (session) this.markInherited();
     if (address.startsWith('http')) return this.show(address, session);
     if (!this.currentUrl) return;
     try {
@@ -371,15 +433,31 @@ export class WebViewModel extends ChangeNotifier {
     }
   }
 
-  private onLoadStop(url: string | undefined, canGoBack: boolean): void {
+  private onLoadStop(url: string | undefined): void {
     this.currentUrl = url;
-    const expected = this.expecting;
-    this.expecting = undefined;
-    if (expected === 'back') this.depth = Math.max(0, this.depth - 1);
-    else if (expected !== 'first' && expected !== 'reload') this.depth++;
-    this.canGoBack = canGoBack || this.depth > 0;
+    this.forgetSpentActivation();
+    this.commitPending();
+    // a redirect or a page's own form post lands elsewhere than the step asked for
+    const last = this.steps[this.steps.length - 1];
+    if (url && last && last.url !== url) this.steps[this.steps.length - 1] = { ...last, url };
+    this.onFrameLoaded();
+  }
+
+  /** The frame finished a document, whatever it was (a 404 page, a file, a page without the bridge): it is shown. */
+  onFrameLoaded(): void {
+    this.commitPending();
     clearTimeout(this.timer);
     this.timer = undefined;
+    if (!this.showPlaceholder) return;
+    this.showPlaceholder = false;
+    this.notifyListeners();
+  }
+
+  /** The proxy could not reach the page's server: the no-network view, whose retry loads the entry again. */
+  private onLoadError(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.networkOk = false;
     this.showPlaceholder = false;
     this.notifyListeners();
   }
@@ -393,6 +471,7 @@ export class WebViewModel extends ChangeNotifier {
 
   /** A link the page followed; `tapped` when the user had just tapped as the message came. */
   async onNavigate(url: string, tapped = false): Promise<void> {
+    if (this.closed) return;
     const session = this.trusted;
     const decision = interceptNavigation(url);
     if (decision === 'launch') {
@@ -400,11 +479,17 @@ export class WebViewModel extends ChangeNotifier {
       if (this.trusted || tapped) void this.deps.launcher.launch(url);
       return;
     }
+    if (!/^https?:/i.test(url) && !url.includes('about:blank')) {
+      // a scheme the web view cannot load: the frame is built again with the entry address
+      this.retry();
+      return;
+    }
+    // a portal page's tap never carries on to what it opens; a foreign page's own tap does (a download it leads to)
+    if (session) this.markInherited();
     void MyCookie.saveCookie(url);
     await this.handCookies();
-    // the proxy adds the web headers to the portal's loads; a foreign page's own tap carries on to
-    // what it opens (a download it leads to), a portal page's never does
-    await this.show(url, session, tapped && !this.trusted);
+    // the proxy adds the web headers to the portal's loads
+    await this.show(url, session);
   }
 
   /** A download from a page not of the portal ends at the launcher or the installer only after a tap. */
@@ -429,6 +514,8 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.closed = true;
+    this.frame = undefined;
     clearTimeout(this.timer);
     this.stopConnectivity?.();
     this.downloads?.abort();

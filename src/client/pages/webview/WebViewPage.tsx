@@ -98,11 +98,12 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
       }),
   );
   useNotifier(vm);
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const holderRef = useRef<HTMLDivElement | null>(null);
+  // the entity is read once: the page sets up once per opening, whatever its parent draws
+  const [entity0] = useState(() => own ?? (route?.arguments instanceof WebViewEntity ? route.arguments : undefined));
 
   useEffect(() => {
-    const entity = own ?? (route?.arguments instanceof WebViewEntity ? route.arguments : undefined);
-    vm.start(entity, onlineWatch);
+    vm.start(entity0, onlineWatch);
     const listener = (e: MessageEvent) => vm.onMessage(e);
     window.addEventListener('message', listener);
     return () => {
@@ -110,19 +111,35 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
       vm.dispose();
       pageGone.abort();
     };
-  }, [vm, own, route, pageGone]);
+  }, [vm, entity0, pageGone]);
 
   useEffect(() => {
-    const frame = frameRef.current;
-    if (!frame || !vm.usable || !vm.networkOk) return;
+    const holder = holderRef.current;
+    if (!holder || !vm.usable || !vm.networkOk) return;
+    let frame: HTMLIFrameElement | undefined;
     const handle: FrameHandle = {
-      window: () => frame.contentWindow,
-      post: (message, origin) => frame.contentWindow?.postMessage(message, origin),
+      window: () => frame?.contentWindow ?? null,
+      post: (message, origin) => frame?.contentWindow?.postMessage(message, origin),
+      // a new frame element per load: its first load adds nothing to the window's history, so the
+      // system back stays the client's and a closed page leaves no entries behind
       load: (url) => {
-        frame.src = url;
+        const next = document.createElement('iframe');
+        next.className = 'webview-frame';
+        next.dataset.testid = 'webview-frame';
+        next.title = vm.entity?.title ?? '';
+        // no top navigation and no delegated device features: location reaches portal pages through the bridge
+        next.setAttribute('sandbox', FRAME_SANDBOX);
+        next.addEventListener('load', () => {
+          if (frame === next) vm.onFrameLoaded();
+        });
+        next.src = url;
+        frame?.remove();
+        frame = next;
+        holder.appendChild(next);
       },
     };
     vm.attach(handle);
+    return () => frame?.remove();
   }, [vm, vm.frameKey, vm.usable, vm.networkOk]);
 
   useBackHandler(() => {
@@ -139,15 +156,7 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
     <div className="webview-page" data-testid="webview-page">
       <div className="webview-body" style={{ top: spacer }}>
         {vm.networkOk ? (
-          <iframe
-            key={vm.frameKey}
-            ref={frameRef}
-            className="webview-frame"
-            data-testid="webview-frame"
-            title={entity.title ?? ''}
-            // no top navigation and no delegated device features: location reaches portal pages through the bridge
-            sandbox={FRAME_SANDBOX}
-          />
+          <div key={vm.frameKey} ref={holderRef} className="webview-holder" />
         ) : (
           <NoNetWorkWidget refresh={() => vm.retry()} />
         )}
