@@ -16,7 +16,7 @@ test.beforeEach(async () => {
   await resetPortal();
 });
 
-/** A site of another origin: two linked pages, a page of no such address, and one whose load reports a failure. */
+/** A site of another origin: two linked pages and a page of no such address. */
 async function site(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://site').pathname;
@@ -24,12 +24,19 @@ async function site(): Promise<{ url: string; close(): Promise<void> }> {
       res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><head><meta charset="utf-8"><title>站点</title></head><body>${body}</body></html>`);
     if (path === '/a') return html(200, '<p id="page">A</p><p><a id="to-b" href="/b">B</a></p>');
     if (path === '/b') return html(200, '<p id="page">B</p><p><a id="weird" href="weird-app://open?x=1">应用</a></p>');
-    // what the proxy tells the client of an upstream it could not reach
-    if (path === '/unreachable') return html(200, `<script>parent.postMessage({ ambertide: 1, kind: 'loadError', url: location.href }, '*')</script>`);
     html(404, '<h1 id="gone">404 Not Found</h1>');
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+/** An address whose port refuses connections. */
+async function refusedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((ok) => server.close(() => ok(undefined)));
+  return `http://127.0.0.1:${port}/unreachable`;
 }
 
 async function open(page: Page, url: string): Promise<void> {
@@ -171,7 +178,7 @@ for (const [locale, language, text] of [
   ['en', 'English', 'Network connection failed'],
 ] as const) {
   test.describe(language, () => {
-    test(`a 404 page is shown; a load that failed shows the no-network view (${language})`, async ({ page }, info) => {
+    test(`a 404 page is shown; a refused connection shows the no-network view (${language})`, async ({ page }, info) => {
       const s = await site();
       try {
         await logInToPortal(page);
@@ -191,7 +198,7 @@ for (const [locale, language, text] of [
         await expect(page.locator('.webview-placeholder')).toHaveCount(0);
 
         await page.evaluate(() => (window as unknown as Client).__client.navigator.pop());
-        await open(page, s.url + '/unreachable');
+        await open(page, await refusedAddress());
         await expect(page.locator('.no-network')).toBeVisible();
         await expect(page.locator('.no-network-text')).toContainText(text);
         await expect(page.locator('.webview-placeholder')).toHaveCount(0);
