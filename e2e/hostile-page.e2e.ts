@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { DATA_DIR } from '../src/host/main';
 import { INSTALLS_FILE } from '../src/host/native/saving';
 import { PEOPLE, personal } from '../src/demo-portal/operations/contacts';
-import { hostCall, logInToPortal, portalUrl, resetPortal, routeNames, script, shot } from './support';
+import { hostCall, logInToPortal, portalUrl, resetPortal, routeNames, script, shot, webFrame } from './support';
 
 type Client = { __client: any };
 
@@ -51,18 +51,6 @@ setTimeout(function () {
   partnerUrl = `http://localhost:${port}/partner`;
 });
 test.afterAll(() => new Promise<void>((ok) => partner.close(() => ok())));
-
-async function webFrame(page: Page, path: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(() => {
-      found = page.frames().find((f) => f.url().includes('.client.localhost') && f.url().includes(path));
-      return found !== undefined;
-    })
-    .toBe(true);
-  await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
-  return found!;
-}
 
 /** The packages handed to the installer (the host records and refuses each). */
 const installs = () => {

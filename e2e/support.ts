@@ -1,5 +1,5 @@
 // Helpers shared by the end-to-end tests.
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { demoAccounts } from '../src/demo-portal';
 
 export const portalUrl = () => process.env.E2E_PORTAL_URL!;
@@ -88,4 +88,21 @@ export async function logInToPortal(page: Page): Promise<void> {
 export async function shot(page: Page, info: TestInfo, name: string, settleMs = 300): Promise<Buffer> {
   await page.waitForTimeout(settleMs);
   return page.screenshot({ path: info.outputPath(name), animations: 'disabled' });
+}
+
+/**
+ * The web page's frame once its address matches (a part of the address, or a test of it)
+ * and, unless told otherwise, its bridge is up.
+ */
+export async function webFrame(page: Page, match: string | ((url: URL) => boolean), bridge = true): Promise<Frame> {
+  const test = typeof match === 'string' ? (url: URL) => url.href.includes(match) : match;
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = page.frames().find((f) => f.url().includes('.client.localhost') && test(new URL(f.url())));
+      return found !== undefined;
+    })
+    .toBe(true);
+  if (bridge) await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
+  return found!;
 }

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { DATA_DIR } from '../src/host/main';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { hostCall, logInToPortal, portalUrl, resetPortal, routeNames, shot } from './support';
+import { hostCall, logInToPortal, portalUrl, resetPortal, routeNames, shot, webFrame } from './support';
 
 type Client = { __client: any };
 
@@ -47,18 +47,8 @@ async function open(page: Page, url: string): Promise<void> {
   await expect.poll(() => routeNames(page)).toContain('/webview');
 }
 
-/** The web page's frame once it shows the address (and, unless told, its bridge is up). */
-async function webFrame(page: Page, path: string, bridge = true): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(() => {
-      found = page.frames().find((f) => f.url().includes('.client.localhost') && new URL(f.url()).pathname + new URL(f.url()).search === path);
-      return found !== undefined;
-    })
-    .toBe(true);
-  if (bridge) await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
-  return found!;
-}
+/** The web page's frame at exactly this path and query. */
+const pageFrame = (page: Page, path: string, bridge = true): Promise<Frame> => webFrame(page, (u) => u.pathname + u.search === path, bridge);
 
 /** A bridge request of the page; answers the reply the page's CALL_TESSEL got. */
 async function call(frame: Frame, type: string, extras: Record<string, unknown>): Promise<void> {
@@ -78,12 +68,12 @@ test('history: a link, then the browser\'s back twice closes the page, and the n
   try {
     await logInToPortal(page);
     await open(page, s.url + '/a');
-    let frame = await webFrame(page, '/a');
+    let frame = await pageFrame(page, '/a');
     await frame.locator('#to-b').click();
-    frame = await webFrame(page, '/b');
+    frame = await pageFrame(page, '/b');
     await expect(page.getByTestId('webview-back')).toBeVisible();
     await page.goBack();
-    frame = await webFrame(page, '/a');
+    frame = await pageFrame(page, '/a');
     expect(await routeNames(page)).toContain('/webview');
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/base']);
@@ -93,11 +83,11 @@ test('history: a link, then the browser\'s back twice closes the page, and the n
 
     // a scheme the web view cannot load: the frame is built again at the entry address
     await open(page, s.url + '/a');
-    frame = await webFrame(page, '/a');
+    frame = await pageFrame(page, '/a');
     await frame.locator('#to-b').click();
-    frame = await webFrame(page, '/b');
+    frame = await pageFrame(page, '/b');
     await frame.locator('#weird').click();
-    frame = await webFrame(page, '/a');
+    frame = await pageFrame(page, '/a');
     await expect(page.getByTestId('webview-back')).toBeVisible();
     expect(page.frames().filter((f) => f.url().includes('.client.localhost'))).toHaveLength(1);
 
@@ -114,12 +104,12 @@ test('history: a link, then the browser\'s back twice closes the page, and the n
 test('the bridge\'s "load" opens the address asked for, relative or absolute; a script\'s step to a "filename" address goes to the launcher', async ({ page }) => {
   await logInToPortal(page);
   await open(page, portalUrl() + '/webapps/links');
-  let frame = await webFrame(page, '/webapps/links');
+  let frame = await pageFrame(page, '/webapps/links');
   await call(frame, 'EVENT_WEBVIEW', { action: 'load', url: '/webapps/echo?road=relative' });
-  frame = await webFrame(page, '/webapps/echo?road=relative');
+  frame = await pageFrame(page, '/webapps/echo?road=relative');
   await expect(frame.locator('#who')).toHaveAttribute('data-session', 'true');
   await call(frame, 'EVENT_WEBVIEW', { action: 'load', url: portalUrl() + '/webapps/echo?road=absolute' });
-  frame = await webFrame(page, '/webapps/echo?road=absolute');
+  frame = await pageFrame(page, '/webapps/echo?road=absolute');
 
   const before = (await launched(page)).length;
   await frame.evaluate(() => {
@@ -127,12 +117,12 @@ test('the bridge\'s "load" opens the address asked for, relative or absolute; a 
   });
   await expect.poll(async () => (await launched(page)).slice(before)).toEqual([portalUrl() + '/webapps/files/download?filename=report.pdf']);
   // the page stayed where it was
-  await webFrame(page, '/webapps/echo?road=absolute');
+  await pageFrame(page, '/webapps/echo?road=absolute');
   // back: the relative one, then the entry
   await page.getByTestId('webview-back').click();
-  await webFrame(page, '/webapps/echo?road=relative');
+  await pageFrame(page, '/webapps/echo?road=relative');
   await page.getByTestId('webview-back').click();
-  await webFrame(page, '/webapps/links');
+  await pageFrame(page, '/webapps/links');
 });
 
 test('downloads open: a PDF in a new tab, a ".zip" as the browser\'s download; a failure and a refused storage permission show their texts', async ({ page, context }) => {
@@ -140,7 +130,7 @@ test('downloads open: a PDF in a new tab, a ".zip" as the browser\'s download; a
   const had = new Set(existsSync(folder) ? readdirSync(folder) : []);
   await logInToPortal(page);
   await open(page, portalUrl() + '/webapps/files');
-  const frame = await webFrame(page, '/webapps/files');
+  const frame = await pageFrame(page, '/webapps/files');
   const go = (name: string) =>
     frame.evaluate((n) => {
       location.href = '/webapps/files/download?name=' + encodeURIComponent(n);
@@ -193,7 +183,7 @@ for (const [locale, language, text] of [
           [table, locale] as const,
         );
         await open(page, s.url + '/missing');
-        const frame = await webFrame(page, '/missing', false);
+        const frame = await pageFrame(page, '/missing', false);
         await expect(frame.locator('#gone')).toBeVisible();
         await expect(page.locator('.webview-placeholder')).toHaveCount(0);
 
@@ -210,7 +200,7 @@ for (const [locale, language, text] of [
   });
 }
 
-test('the web tab sets its page up once over twenty tab switches, and nothing of it calls the host after sign-out', async ({ page }) => {
+test('the web tab sets its page up once over twenty tab switches', async ({ page }) => {
   const setups: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/host/webview/setup')) setups.push(r.url());
@@ -223,9 +213,9 @@ test('the web tab sets its page up once over twenty tab switches, and nothing of
   }
   await page.waitForTimeout(500);
   expect(setups).toHaveLength(1);
+});
 
-  // a setup still in flight when the user signs out
-  await page.reload();
+test('a web page whose setup is still in flight at sign-out calls the host no more', async ({ page }) => {
   await logInToPortal(page);
   let release!: () => void;
   const held = new Promise<void>((ok) => (release = ok));

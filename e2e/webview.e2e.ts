@@ -10,7 +10,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { DATA_DIR } from '../src/host/main';
-import { hostCall, logInToPortal, portalUrl, received, resetPortal, route, routeNames, shot } from './support';
+import { hostCall, logInToPortal, portalUrl, received, resetPortal, route, routeNames, shot, webFrame } from './support';
 
 type Client = { __client: any };
 
@@ -18,19 +18,6 @@ test.use({ locale: 'zh-CN' });
 test.beforeEach(async () => {
   await resetPortal();
 });
-
-/** The web page's frame once it shows the address. */
-async function webFrame(page: Page, path: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(() => {
-      found = page.frames().find((f) => f.url().includes('.client.localhost') && f.url().includes(path));
-      return found !== undefined;
-    })
-    .toBe(true);
-  await found!.waitForFunction(() => (window as unknown as { ambertideBridge?: unknown }).ambertideBridge !== undefined);
-  return found!;
-}
 
 const visit = async (path: string) => (await received()).filter((r) => r.path === path).at(-1) as unknown as { headers: Record<string, string>; method?: string } | undefined;
 
