@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { demoAccounts, startDemoPortal } from '../src/demo-portal';
 import type { Portal } from '../src/demo-portal/server';
+import { startHttpsFront } from '../src/demo-portal/https';
 import { startDeviceHost } from '../src/host/main';
 import type { Host } from '../src/host/server';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -269,11 +270,49 @@ async function flowsBench(browser: Browser, origin: string, portal: Portal): Pro
     () => page.getByTestId('edit-save').click(),
     `() => !document.querySelector('.route-page[data-route="/application/edit"]') && window.__perf.shows(document.querySelector('[data-testid="base-bar"]'))`,
   );
+  await certificateAndCodeTransitions(browser, origin, portal);
   for (const [name, ms] of Object.entries(overheads)) console.log(`  transition ${name}: ${ms.toFixed(0)} ms`);
   console.log(`transition-overhead-ms: ${Math.max(...Object.values(overheads)).toFixed(0)}`);
 
   await inpBench(page, await context.newCDPSession(page));
   await context.close();
+}
+
+/** A portal behind a self-signed certificate: "Connected" → login; then device verification's code button → its countdown. */
+async function certificateAndCodeTransitions(browser: Browser, origin: string, portal: Portal): Promise<void> {
+  const https = await startHttpsFront(portal);
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(origin + '/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('.login-band').click();
+    await page.locator('.sheet-row').first().click();
+    await field(page, '设置服务器地址').fill(https.url + '/');
+    await button(page, '保存').click();
+    const connect = page.locator('.app-dialog').getByRole('button', { name: '连接', exact: true });
+    await connect.waitFor();
+    await page.waitForTimeout(300);
+    overheads['certificate connected → login'] = await transition(page, () => connect.click(), routeShows('/login'));
+    const update = page.getByRole('button', { name: '不更新' });
+    await page.waitForTimeout(300);
+    if (await update.isVisible()) await update.click();
+    const user = demoAccounts().find((a) => a.road === 'device')!;
+    await field(page, '请输入用户名').fill(user.account);
+    await field(page, '请输入密码').fill(user.password);
+    await page.getByRole('button', { name: 'agree' }).click();
+    await button(page, '登录').click();
+    const code = page.locator('.route-page[data-route="device_verification_page"] .text-field-code');
+    await code.waitFor();
+    await page.waitForTimeout(300);
+    overheads['device verification get code → countdown'] = await transition(
+      page,
+      () => code.click(),
+      `() => /^\\d+S$/.test(document.querySelector('.route-page[data-route="device_verification_page"] .text-field-code')?.textContent ?? '')`,
+    );
+  } finally {
+    await context.close();
+    await https.close();
+  }
 }
 
 /** The slowest tap to next frame, from the browser's own event timing, under 4× CPU. */

@@ -26,6 +26,11 @@ export interface CacheIndex {
   listStaleOrBeyondLimit(staleBefore: number, capacity: number): Promise<CacheObject[]>;
   count(): Promise<number>;
   close(): Promise<void>;
+  /**
+   * Where the index can: writes the file at the file store's path and puts the object, in one
+   * step (the index's worker writes far faster than the page).
+   */
+  keep?(object: CacheObject, path: string, bytes: Uint8Array): Promise<CacheObject>;
 }
 
 /** The database file of one cache key. */

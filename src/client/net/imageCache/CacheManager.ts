@@ -231,8 +231,9 @@ export class CacheManager {
     }
   }
 
-  private download(key: string, url: string, headers: Record<string, string> | undefined, previous?: CacheObject): Promise<CachedFile> {
-    return this.fetches.run(async () => {
+  private async download(key: string, url: string, headers: Record<string, string> | undefined, previous?: CacheObject): Promise<CachedFile> {
+    // a fetch's turn ends with its body: the write that follows holds no other fetch back
+    const { object, bytes } = await this.fetches.run(async () => {
       const response = await this.config.fileService.get(url, headers);
       if (response.statusCode < 200 || response.statusCode > 299) {
         response.content.cancel().catch(ignore);
@@ -247,7 +248,6 @@ export class CacheManager {
         validTill: response.receivedAt + this.config.validityMs,
         touched: this.now(),
       };
-      const path = this.pathOf(object);
       // the whole body first: only a picture is written and indexed
       const chunks: Uint8Array[] = [];
       let length = 0;
@@ -260,17 +260,23 @@ export class CacheManager {
       }
       const bytes = concat(chunks, length);
       if (!isPictureBytes(bytes)) throw new NotAPictureError(url, length);
-      // handed over once kept: a page that goes right after the picture showed keeps it too
-      await this.store({ ...object, length }, bytes, previous);
-      return this.remember(this.toFile({ ...object, length }, bytes));
+      return { object: { ...object, length }, bytes };
     });
+    // handed over once kept: a page that goes right after the picture showed keeps it too
+    await this.store(object, bytes, previous);
+    return this.remember(this.toFile(object, bytes));
   }
 
   private async store(object: CacheObject, bytes: Uint8Array, previous?: CacheObject): Promise<void> {
     const path = this.pathOf(object);
     try {
-      await this.files.write(path, bytes);
-      await (await this.index()).put(object);
+      const index = await this.index();
+      // the index's own write is the fast one; the page's file store is the road without it
+      const kept = index.keep ? await index.keep(object, path, bytes).then(() => true, () => false) : false;
+      if (!kept) {
+        await this.files.write(path, bytes);
+        await index.put(object);
+      }
     } catch {
       // kept for this page only; the next run fetches it again
       await this.files.delete(path).catch(ignore);

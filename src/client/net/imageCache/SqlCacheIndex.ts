@@ -69,6 +69,10 @@ export class SqlCacheIndex implements CacheIndex {
   }
 
   async put(object: CacheObject) {
+    return this.putRow(object);
+  }
+
+  private putRow(object: CacheObject): CacheObject {
     const id = this.db.selectValue(SQL.put, [
       object.url,
       object.key,
@@ -79,6 +83,21 @@ export class SqlCacheIndex implements CacheIndex {
       object.length ?? null,
     ]);
     return { ...object, id: Number(id) };
+  }
+
+  /** Puts every object in one transaction: all or none. */
+  async putAll(objects: CacheObject[]): Promise<CacheObject[]> {
+    const db = this.db;
+    // without a pause between, so no other call lands inside the transaction
+    db.exec('BEGIN');
+    try {
+      const out = objects.map((object) => this.putRow(object));
+      db.exec('COMMIT');
+      return out;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async touch(key: string, at: number) {

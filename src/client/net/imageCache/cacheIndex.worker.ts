@@ -4,8 +4,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { serveCacheIndex, type IndexPort } from './indexProtocol';
+import type { CacheObject } from './CacheIndex';
+import { writeFileInWorker } from './workerFiles';
 
-const POOL_ATTEMPTS = 5;
+// after a reload the previous page's worker lets the pool's files go within moments: ask often
+const POOL_ATTEMPTS = 12;
+const poolRetryMs = (attempt: number) => Math.min(25 * attempt, 200);
 type PoolOptions = Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0];
 // a failed start is kept by the library unless asked to try afresh (an option its types lack)
 const POOL_OPTIONS = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
@@ -25,19 +29,43 @@ if (loaderState) loaderState.wasmFilename = new URL(wasmUrl, self.location.href)
   },
 };
 
+/**
+ * The index that also writes its files: a picture is kept in one call. The entries of the
+ * files written meanwhile go in one transaction, whose writes cost the same for one or many.
+ */
+class KeepingIndex extends SqlCacheIndex {
+  private batch: { object: CacheObject; ok: (kept: CacheObject) => void; fail: (error: unknown) => void }[] = [];
+
+  async keep(object: CacheObject, path: string, bytes: Uint8Array): Promise<CacheObject> {
+    await writeFileInWorker(path, bytes);
+    return new Promise<CacheObject>((ok, fail) => {
+      if (this.batch.push({ object, ok, fail }) === 1) setTimeout(() => this.commit(), 0);
+    });
+  }
+
+  private commit(): void {
+    const batch = this.batch;
+    this.batch = [];
+    this.putAll(batch.map((b) => b.object)).then(
+      (kept) => batch.forEach((b, i) => b.ok(kept[i])),
+      (error: unknown) => batch.forEach((b) => b.fail(error)),
+    );
+  }
+}
+
 async function open(fileName: string): Promise<SqlCacheIndex> {
   const sqlite3 = await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return new SqlCacheIndex(new pool.OpfsSAHPoolDb(`/${fileName}`));
+      return new KeepingIndex(new pool.OpfsSAHPoolDb(`/${fileName}`));
     } catch (error) {
       // after a reload the previous page's worker may still hold the pool's files for a moment
       if (attempt >= POOL_ATTEMPTS) {
         console.warn('image cache index kept in memory only:', error);
-        return new SqlCacheIndex(new sqlite3.oo1.DB(':memory:'));
+        return new KeepingIndex(new sqlite3.oo1.DB(':memory:'));
       }
-      await new Promise((r) => setTimeout(r, 100 * attempt));
+      await new Promise((r) => setTimeout(r, poolRetryMs(attempt)));
     }
   }
 }

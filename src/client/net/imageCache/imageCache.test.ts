@@ -7,6 +7,7 @@ import { MyCookie } from '../MyCookie';
 import type { CacheIndex } from './CacheIndex';
 import { CacheManager, HttpStatusError, NotAPictureError } from './CacheManager';
 import { openInProcessCacheIndex } from './inProcessIndex';
+import type { SqlCacheIndex } from './SqlCacheIndex';
 import { RemoteCacheIndex, serveCacheIndex } from './indexProtocol';
 import { IMAGE_CACHE, ZephImageCacheManager } from './ZephImageCacheManager';
 import { STALL_MS, ZephHttpFileService } from './ZephHttpFileService';
@@ -89,6 +90,29 @@ describe('the image cache', () => {
     await vi.waitFor(() => expect(pictureFiles()).toEqual([]));
     expect(await cachedKeys()).toEqual([]);
     expect(text((await makeCache().getSingleFile(picture('u1'))).bytes)).toBe('u1 #2');
+  });
+
+  it('keeps a picture through the index when it writes files itself, and through the page when that write fails', async () => {
+    const kept: string[] = [];
+    let keepFails = false;
+    index.keep = async (object, path, bytes) => {
+      if (keepFails) throw new Error('no sync handle');
+      kept.push(path);
+      await files.write(path, bytes);
+      return index.put(object);
+    };
+    const pageWrites = vi.spyOn(files, 'write');
+    const a = await cache.getSingleFile(picture('a'));
+    expect(kept).toEqual([a.path]);
+    expect(pageWrites).toHaveBeenCalledTimes(1); // the fake index's own write
+    keepFails = true;
+    const b = await cache.getSingleFile(picture('b'));
+    expect(kept).toEqual([a.path]);
+    expect(pageWrites).toHaveBeenLastCalledWith(b.path, b.bytes);
+    // both are on the device for the next page
+    const next = makeCache();
+    expect((await Promise.all([next.getSingleFile(picture('a')), next.getSingleFile(picture('b'))])).map((f) => text(f.bytes))).toEqual(['a #1', 'b #2']);
+    expect(http.requests).toHaveLength(2);
   });
 
   it('keeps a reply without a stated length like any other', async () => {
@@ -188,6 +212,21 @@ describe('the image cache', () => {
     }
     expect((await all).length).toBe(25);
     expect(most).toBe(10);
+  });
+
+  it('lets the next fetch start while earlier pictures are still being written', async () => {
+    const writes: (() => void)[] = [];
+    const write = files.write.bind(files);
+    files.write = (path, data) => new Promise<void>((done) => writes.push(() => void write(path, data).then(done)));
+    const first = Array.from({ length: 10 }, (_, i) => cache.getSingleFile(picture(`w${i}`)));
+    await vi.waitFor(() => expect(writes).toHaveLength(10));
+    // the eleventh is fetched and written although none of the ten is written yet
+    const eleventh = cache.getSingleFile(picture('w10'));
+    await vi.waitFor(() => expect(writes).toHaveLength(11));
+    expect(http.requests).toHaveLength(11);
+    writes.forEach((go) => go());
+    expect((await Promise.all([...first, eleventh])).map((f) => text(f.bytes))).toEqual(Array.from({ length: 11 }, (_, i) => `w${i} #${i + 1}`));
+    expect(await cachedKeys()).toHaveLength(11);
   });
 
   it.each<[string, () => ReturnType<Parameters<FakeHttpTransport['answer']>[0]>]>([
@@ -352,9 +391,20 @@ describe('the index', () => {
     expect(await remote.listStaleOrBeyondLimit(6, 10)).toMatchObject([{ key: 'k', touched: 5 }]);
     await remote.remove([stored.id!]);
     expect(await remote.count()).toBe(0);
+    // an index without its own file writes says so rather than answering nothing
+    await expect(remote.keep(stored, 'p', new Uint8Array([1]))).rejects.toThrow('cannot keep');
     await remote.close();
     await expect(remote.count()).rejects.toThrow();
     port1.close();
+  });
+
+  it('puts a batch of entries all or none', async () => {
+    const sql = index as SqlCacheIndex;
+    const entry = (key: string) => ({ key, url: `u-${key}`, relativePath: `f-${key}`, validTill: 2, touched: 1 });
+    const kept = await sql.putAll([entry('a'), entry('b')]);
+    expect(kept.map((o) => [o.key, typeof o.id])).toEqual([['a', 'number'], ['b', 'number']]);
+    await expect(sql.putAll([entry('c'), { ...entry('d'), url: null as unknown as string }])).rejects.toThrow();
+    expect(await cachedKeys()).toEqual(['a', 'b']);
   });
 
   it('replaces an entry by key and lists the stale and the least recently used beyond the limit', async () => {

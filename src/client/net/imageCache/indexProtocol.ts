@@ -1,5 +1,5 @@
 // The cache index across a message port: the page asks, the index worker answers.
-import type { CacheIndex } from './CacheIndex';
+import type { CacheIndex, CacheObject } from './CacheIndex';
 
 type Operation = Exclude<keyof CacheIndex, 'close'> | 'open' | 'close';
 
@@ -33,7 +33,8 @@ export function serveCacheIndex(port: IndexPort, open: (fileName: string) => Pro
         }
         if (!index) throw new Error('cache index not open');
         const target = await index;
-        const method = target[call.op] as (...args: unknown[]) => Promise<unknown>;
+        const method = target[call.op] as ((...args: unknown[]) => Promise<unknown>) | undefined;
+        if (!method) throw new Error(`cache index cannot ${call.op}`);
         const value = await method.apply(target, call.args);
         port.postMessage({ id: call.id, value } satisfies IndexAnswer);
       } catch (error) {
@@ -105,5 +106,8 @@ export class RemoteCacheIndex implements CacheIndex {
   }
   close() {
     return this.call<void>('close', []);
+  }
+  keep(object: CacheObject, path: string, bytes: Uint8Array) {
+    return this.call<CacheObject>('keep', [object, path, bytes]);
   }
 }

@@ -1,0 +1,56 @@
+// Files of the origin-private file system written from a worker with a sync access
+// handle: one write and close, without the swap file and the flush to the disk that the
+// page's writable stream waits for. A cache file lost to a crash of the whole device
+// costs one more fetch.
+import { normalisePath } from '../../platform/files';
+
+/** The part of a worker's sync access handle in use (the page's DOM types lack it). */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array<ArrayBuffer>, options: { at: number }): number;
+  close(): void;
+}
+
+// every file of the cache lies in one folder: found once, not per file
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function folder(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  const name = parts.join('/');
+  let found = folders.get(name);
+  if (!found) {
+    found = (async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      return dir;
+    })();
+    folders.set(name, found);
+    // a folder removed meanwhile is looked up afresh next time
+    found.catch(() => folders.delete(name));
+  }
+  return found;
+}
+
+async function write(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    if (handle.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 }) !== bytes.byteLength) throw new Error(`short write of ${name}`);
+  } finally {
+    handle.close();
+  }
+}
+
+/** Writes the whole file at the path (as the page's file store names it), creating its folders. */
+export async function writeFileInWorker(path: string, bytes: Uint8Array): Promise<void> {
+  const parts = normalisePath(path).split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name) throw new Error(`cannot write ${path}`);
+  try {
+    await write(await folder(parts), name, bytes);
+  } catch {
+    // the folder may have been removed since it was found
+    folders.delete(parts.join('/'));
+    await write(await folder(parts), name, bytes);
+  }
+}
