@@ -23,6 +23,8 @@ export interface MyTextFieldProps {
   showEyes?: boolean;
   showCode?: boolean;
   timeCount?: number;
+  /** A countdown runs: the button shows `timeCount` and waits, from the countdown's start. */
+  counting?: boolean;
   /** The field that must hold text before a code may be requested. */
   getCodeController?: TextEditingController;
   codeClick?: () => void;
@@ -34,10 +36,10 @@ export interface MyTextFieldProps {
 }
 
 /** The code button's label and whether it may be tapped. */
-export function codeButtonState(timeCount: number, requiredText: string | undefined): { label: string; enabled: boolean } {
-  const enabled = timeCount === NO_COUNTDOWN && (requiredText === undefined || requiredText !== '');
+export function codeButtonState(timeCount: number, requiredText: string | undefined, counting = false): { label: string; enabled: boolean } {
+  const enabled = !counting && timeCount === NO_COUNTDOWN && (requiredText === undefined || requiredText !== '');
   const label =
-    timeCount < NO_COUNTDOWN
+    counting || timeCount < NO_COUNTDOWN
       ? `${timeCount}S`
       : textOr('ambertide.mobile.login.operate.get.verification.code.description', 'getVerCode');
   return { label, enabled };
@@ -67,7 +69,7 @@ export function MyTextField(props: MyTextFieldProps) {
     setObscure(isObscure);
   }
   const imageUrl = useObjectUrl(imageCodeByte);
-  const code = codeButtonState(timeCount, required?.text);
+  const code = codeButtonState(timeCount, required?.text, props.counting === true);
 
   useEffect(() => {
     if (!focused) return;

@@ -20,8 +20,10 @@ describe('MyTextField code button', () => {
     { timeCount: 60, required: '13800000000', label: 'Get verification code', enabled: true },
     { timeCount: 37, required: 'x', label: '37S', enabled: false },
     { timeCount: 0, required: undefined, label: '0S', enabled: false },
-  ])('timeCount $timeCount, other field "$required" → $label', ({ timeCount, required, label, enabled }) => {
-    expect(codeButtonState(timeCount, required)).toEqual({ label, enabled });
+    // the countdown has started and its first tick is still to come
+    { timeCount: 60, required: 'x', counting: true, label: '60S', enabled: false },
+  ])('timeCount $timeCount, other field "$required" → $label', ({ timeCount, required, counting, label, enabled }) => {
+    expect(codeButtonState(timeCount, required, counting)).toEqual({ label, enabled });
   });
 
   it('takes the server label, and enables as soon as the other field gets text', () => {

@@ -60,6 +60,7 @@ export function AccountVerificationPage(): ReactNode {
         hint={label(KEY.code, 'verCodeHint')}
         controller={code}
         timeCount={vm.timeCount1}
+        counting={vm.countingDown(1)}
         canSend={() => vm.canSend1}
         sendTo={email}
         onSend={() => void vm.startAccountVerTimer(account.text.trim(), email.text.trim())}

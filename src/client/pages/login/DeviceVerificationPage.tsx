@@ -61,6 +61,7 @@ export function DeviceVerificationPage(): ReactNode {
         hint={label(KEY.code, 'verCodeHint')}
         controller={code}
         timeCount={vm.timeCount1}
+        counting={vm.countingDown(1)}
         canSend={() => vm.canSend1}
         onSend={() => void vm.startDeviceVerTimer(channelKey(entity, index))}
       />

@@ -297,6 +297,7 @@ export function LoginPage(): ReactNode {
         hint={label(KEY.codeHint, 'verCodeHint')}
         controller={code}
         timeCount={forType === 2 ? vm.timeCount1 : vm.timeCount2}
+        counting={vm.countingDown(forType === 2 ? 1 : 2)}
         canSend={() => (forType === 2 ? vm.canSend1 : vm.canSend2)}
         sendTo={bound}
         onSend={() => void vm.startTimer(bound.text.trim())}

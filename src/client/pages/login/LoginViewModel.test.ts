@@ -208,14 +208,18 @@ describe('countdowns', () => {
 
   it('count 59 … 0 a second apart and are at rest again after 61 seconds', async () => {
     vm.loginType = 3;
+    const told = vi.fn();
+    vm.addListener(told);
     await vm.startTimer('13800006271');
     expect(vm.canSend2).toBe(false);
+    // the button shows the running count at once
+    expect([vm.countingDown(2), vm.countingDown(1), told.mock.calls.length > 0]).toEqual([true, false, true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.timeCount2).toBe(59);
     await vi.advanceTimersByTimeAsync(59_000);
     expect([vm.timeCount2, vm.canSend2]).toEqual([0, false]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect([vm.timeCount2, vm.canSend2, vm.timer2]).toEqual([60, true, undefined]);
+    expect([vm.timeCount2, vm.canSend2, vm.timer2, vm.countingDown(2)]).toEqual([60, true, undefined, false]);
     expect(vm.timeCount1).toBe(60);
   });
 

@@ -457,6 +457,13 @@ export class LoginViewModel extends ChangeNotifier {
       const timer: PeriodicTimer = setInterval(() => this._call2(timer), TICK_MS);
       this.timer2 = timer;
     }
+    // the button shows the running countdown at once, not only from its first tick
+    this.notifyListeners();
+  }
+
+  /** Whether the countdown of a code group runs (its button shows the count and waits). */
+  countingDown(group: 1 | 2): boolean {
+    return (group === 1 ? this.timer1 : this.timer2) !== undefined;
   }
 
   /** The login code of types 2 and 3; the countdown belongs to the type that asked. */

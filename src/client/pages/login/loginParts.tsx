@@ -68,12 +68,14 @@ export function CodeField(props: {
   hint: string;
   controller: TextEditingController;
   timeCount: number;
+  /** The countdown runs. */
+  counting: boolean;
   canSend: () => boolean;
   onSend: () => void;
   /** The field whose text the code is sent to; the button waits for it. */
   sendTo?: TextEditingController;
 }) {
-  const { hint, controller, timeCount, canSend, onSend, sendTo } = props;
+  const { hint, controller, timeCount, counting, canSend, onSend, sendTo } = props;
   return (
     <MyTextField
       hintText={hint}
@@ -83,6 +85,7 @@ export function CodeField(props: {
       inputFormatters={[LETTERS_AND_DIGITS]}
       showCode
       timeCount={timeCount}
+      counting={counting}
       getCodeController={sendTo}
       codeClick={() => {
         if (canSend()) onSend();
