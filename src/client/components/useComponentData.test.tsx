@@ -10,18 +10,18 @@ import { deferred, envelope, query, renderPage, setUpPortal } from './testKit';
 
 afterEach(cleanup);
 
-function Probe({ refresh, onData }: { refresh: Broadcast; onData: (v: unknown) => void }) {
+function Probe({ refresh, onData, componentId = 'c1' }: { refresh?: Broadcast; onData: (v: unknown) => void; componentId?: string }) {
   const [value, setValue] = useState('none');
   useComponentData(
     (fresh, viewModel) =>
       viewModel?.getComponentData('data', 'nav', 'us1', {
-        componentId: 'c1',
+        componentId,
         getComponentIdData: fresh((data?: unknown) => {
           onData(data);
           setValue(String((data as { v: string }).v));
         }),
       }),
-    [],
+    [componentId],
     { refresh },
   );
   return <div data-testid="probe">{value}</div>;
@@ -63,6 +63,30 @@ describe('the component data hook', () => {
     await flush();
     expect(http.requests).toHaveLength(3);
     expect(refresh.hasListener).toBe(false);
+  });
+
+  it('asks again when its ids change on the same mount, and draws the new reply only', async () => {
+    const held: ReturnType<typeof deferred>[] = [];
+    const http = setUpPortal(() => {
+      const d = deferred();
+      held.push(d);
+      return d.answer;
+    });
+    let switchTo: (id: string) => void = () => {};
+    function Switcher() {
+      const [id, setId] = useState('c1');
+      switchTo = setId;
+      return <Probe componentId={id} onData={() => {}} />;
+    }
+    renderPage(() => <Switcher />);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    act(() => switchTo('c2'));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(http.requests.map((r) => query(r).componentId)).toEqual(['c1', 'c2']);
+    held[1].release(envelope({ v: 'c2' }));
+    held[0].release(envelope({ v: 'c1' }));
+    await flush();
+    expect(screen.getByTestId('probe').textContent).toBe('c2');
   });
 });
 
