@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
+import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../wire/http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chooseEncoding, COMPRESSIBLE, ENCODINGS, type EncodingName } from './encoding';
 import { classify, closeAgents, fetchWhole, HostFailure, MAX_REPLY_BYTES, open, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';

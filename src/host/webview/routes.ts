@@ -5,7 +5,7 @@ import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Agent, request } from 'undici';
 import type { HostRoute } from '../server';
-import { numberedName, plainFileName } from '../../client/platform/downloadName';
+import { numberedName, plainFileName } from '../../wire/downloadName';
 import { WebCookieStore } from './cookies';
 import { labelKey } from './labels';
 import { WebViewProxy, type DownloadEvent } from './proxy';
