@@ -27,16 +27,22 @@ function Probe({ refresh, onData, componentId = 'c1' }: { refresh?: Broadcast; o
   return <div data-testid="probe">{value}</div>;
 }
 
+/** A portal that holds every reply until the test releases it. */
+function heldPortal() {
+  const held: ReturnType<typeof deferred>[] = [];
+  const http = setUpPortal(() => {
+    const d = deferred();
+    held.push(d);
+    return d.answer;
+  });
+  return { held, http };
+}
+
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('the component data hook', () => {
   it('draws only the newest reply, and nothing once the component is gone', async () => {
-    const held: ReturnType<typeof deferred>[] = [];
-    const http = setUpPortal(() => {
-      const d = deferred();
-      held.push(d);
-      return d.answer;
-    });
+    const { held, http } = heldPortal();
     const refresh = new Broadcast();
     const onData = vi.fn();
     renderPage(() => <Probe refresh={refresh} onData={onData} />, { '/other': () => <div /> });
@@ -66,12 +72,7 @@ describe('the component data hook', () => {
   });
 
   it('asks again when its ids change on the same mount, and draws the new reply only', async () => {
-    const held: ReturnType<typeof deferred>[] = [];
-    const http = setUpPortal(() => {
-      const d = deferred();
-      held.push(d);
-      return d.answer;
-    });
+    const { held, http } = heldPortal();
     let switchTo: (id: string) => void = () => {};
     function Switcher() {
       const [id, setId] = useState('c1');
