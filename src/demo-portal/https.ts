@@ -2,6 +2,7 @@
 // for the road where the client must consent to a certificate it cannot verify.
 import { createServer, type Server } from 'node:https';
 import { generate } from 'selfsigned';
+import { listenOnLoopback } from '../loopback/serve';
 import type { Portal } from './server';
 
 export interface HttpsFront {
@@ -21,11 +22,7 @@ export async function startHttpsFront(portal: Portal, options: { port?: number }
   const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     portal.server.emit('request', req, res);
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
-  });
-  const port = (server.address() as { port: number }).port;
+  const port = await listenOnLoopback(server, options.port, 'demo portal (TLS)');
   return {
     server,
     port,

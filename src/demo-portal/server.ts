@@ -2,6 +2,7 @@
 // from JSON fixtures, with the envelope, cookies and access token a portal sends.
 // Tests can script the next replies (failures, views, stalls, drops), over HTTP
 // only with the token their setup gave the portal.
+import { answerFault, listenOnLoopback } from '../loopback/serve';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -358,16 +359,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   }
 
   const server = createServer((req, res) => {
-    answer(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(String(error instanceof Error ? error.message : error));
-    });
+    answer(req, res).catch((error: unknown) => answerFault(res, error));
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
-  });
-  const port = (server.address() as { port: number }).port;
+  const port = await listenOnLoopback(server, options.port, 'demo portal');
   portalUrl = `http://127.0.0.1:${port}`;
 
   const portal: Portal = {

@@ -8,7 +8,7 @@ import { precompressDir } from '../../scripts/precompress';
 import { startHost, type Host } from './server';
 import { startDemoPortal } from '../demo-portal';
 import { DEMO_TOKEN_HEADER, type Portal } from '../demo-portal/server';
-import { decodeMeta, type HostMeta, type WireRequest } from '../client/platform/http';
+import { decodeMeta, type HostMeta, type WireRequest } from '../wire/http';
 
 const BIG_SCRIPT = 'console.log("a line of the client");\n'.repeat(100);
 

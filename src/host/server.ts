@@ -6,7 +6,8 @@ import { pipeline } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../client/platform/http';
+import { answerFault, listenOnLoopback } from '../loopback/serve';
+import { encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type HostMeta } from '../wire/http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chooseEncoding, COMPRESSIBLE, ENCODINGS, type EncodingName } from './encoding';
 import { classify, closeAgents, fetchWhole, HostFailure, MAX_REPLY_BYTES, open, REPLY_DEADLINE_FACTOR, replyDeadlineMs, validate } from './transport';
@@ -250,25 +251,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const open = openRoutes.get('/' + url.pathname.split('/')[1] + '/');
       if (open) return open(req, res, Buffer.alloc(0));
       await serveStatic(req, res, url.pathname);
-    })().catch((error: unknown) => {
-      try {
-        if (res.destroyed) return;
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-        res.end(String(error instanceof Error ? error.message : error));
-      } catch {
-        res.destroy();
-      }
-    });
+    })().catch((error: unknown) => answerFault(res, error));
   });
 
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
-  });
-  // a failed accept (too many open files) costs one connection, not the host
-  server.removeAllListeners('error');
-  server.on('error', (error) => console.error('device host:', error instanceof Error ? error.message : error));
-  const port = (server.address() as { port: number }).port;
+  const port = await listenOnLoopback(server, options.port, 'device host');
   origin = `http://client.localhost:${port}`;
   return {
     server,

@@ -2,7 +2,7 @@
 // and answers the upstream head and body, or one failure kind.
 import { Agent, FormData, request, errors, type Dispatcher } from 'undici';
 import type { Readable } from 'node:stream';
-import type { FailureKind, HttpReplyHead, WireRequest } from '../client/platform/http';
+import type { FailureKind, HttpReplyHead, WireRequest } from '../wire/http';
 import { countReceived, countReceivedHead, countSent, countTraffic } from './native/traffic';
 
 export class HostFailure extends Error {

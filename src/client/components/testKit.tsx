@@ -1,5 +1,4 @@
 // For component tests: a page route that provides a `BaseViewModel`, over a scripted transport.
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import '../entities';
 import { Global } from '../global/Global';
@@ -7,11 +6,10 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakeHttpTransport, type FakeAnswer } from '../platform/fakeHttp';
 import { setHttpTransport, type HttpRequest } from '../platform/http';
 import { resetNetUi } from '../net/netUi';
-import { NavigatorView, provider, rootNavigator } from '../common/navigator';
+import { provider, rootNavigator } from '../common/navigator';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { ComponentDataUiConfigWrapperChildren } from '../entities/pageData';
-import { LoadingLayer, EasyLoading } from '../common/loading';
-import { ToastLayer, toastState } from '../common/toast';
+import { renderLayers, resetScreen } from '../common/widgets/testApp';
 
 export const query = (r: HttpRequest) => Object.fromEntries(new URL(r.url).searchParams);
 /** The query's keys in the order they were sent. */
@@ -30,23 +28,14 @@ export function setUpPortal(handler: (q: Record<string, string>, r: HttpRequest)
 
 /** Renders `page` as the only route, with its own `BaseViewModel`; extra routes by name. */
 export function renderPage(page: () => ReactNode, extra: Record<string, () => ReactNode> = {}) {
-  rootNavigator.clear();
-  toastState.serial++;
-  toastState.inserted = false;
-  EasyLoading.dismiss();
+  resetScreen();
   const routes: Record<string, { build: () => ReactNode; providers?: ReturnType<typeof provider>[] }> = {
     '/page': { build: page, providers: [provider(BaseViewModel, () => new BaseViewModel())] },
   };
   for (const [name, build] of Object.entries(extra)) routes[name] = { build, providers: [provider(BaseViewModel, () => new BaseViewModel())] };
   rootNavigator.setRoutes(routes);
   void rootNavigator.push('/page');
-  return render(
-    <div className="app-frame" style={{ ['--u' as string]: '1px' }}>
-      <NavigatorView />
-      <LoadingLayer />
-      <ToastLayer />
-    </div>,
-  );
+  return renderLayers();
 }
 
 export const envelope = (data: unknown): FakeAnswer => ({ json: { success: true, code: 200, msg: 'ok', data } });

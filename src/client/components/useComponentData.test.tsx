@@ -10,33 +10,39 @@ import { deferred, envelope, query, renderPage, setUpPortal } from './testKit';
 
 afterEach(cleanup);
 
-function Probe({ refresh, onData }: { refresh: Broadcast; onData: (v: unknown) => void }) {
+function Probe({ refresh, onData, componentId = 'c1' }: { refresh?: Broadcast; onData: (v: unknown) => void; componentId?: string }) {
   const [value, setValue] = useState('none');
   useComponentData(
     (fresh, viewModel) =>
       viewModel?.getComponentData('data', 'nav', 'us1', {
-        componentId: 'c1',
+        componentId,
         getComponentIdData: fresh((data?: unknown) => {
           onData(data);
           setValue(String((data as { v: string }).v));
         }),
       }),
-    [],
+    [componentId],
     { refresh },
   );
   return <div data-testid="probe">{value}</div>;
+}
+
+/** A portal that holds every reply until the test releases it. */
+function heldPortal() {
+  const held: ReturnType<typeof deferred>[] = [];
+  const http = setUpPortal(() => {
+    const d = deferred();
+    held.push(d);
+    return d.answer;
+  });
+  return { held, http };
 }
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('the component data hook', () => {
   it('draws only the newest reply, and nothing once the component is gone', async () => {
-    const held: ReturnType<typeof deferred>[] = [];
-    const http = setUpPortal(() => {
-      const d = deferred();
-      held.push(d);
-      return d.answer;
-    });
+    const { held, http } = heldPortal();
     const refresh = new Broadcast();
     const onData = vi.fn();
     renderPage(() => <Probe refresh={refresh} onData={onData} />, { '/other': () => <div /> });
@@ -63,6 +69,25 @@ describe('the component data hook', () => {
     await flush();
     expect(http.requests).toHaveLength(3);
     expect(refresh.hasListener).toBe(false);
+  });
+
+  it('asks again when its ids change on the same mount, and draws the new reply only', async () => {
+    const { held, http } = heldPortal();
+    let switchTo: (id: string) => void = () => {};
+    function Switcher() {
+      const [id, setId] = useState('c1');
+      switchTo = setId;
+      return <Probe componentId={id} onData={() => {}} />;
+    }
+    renderPage(() => <Switcher />);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    act(() => switchTo('c2'));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(http.requests.map((r) => query(r).componentId)).toEqual(['c1', 'c2']);
+    held[1].release(envelope({ v: 'c2' }));
+    held[0].release(envelope({ v: 'c1' }));
+    await flush();
+    expect(screen.getByTestId('probe').textContent).toBe('c2');
   });
 });
 

@@ -10,6 +10,7 @@ import { MyAlert } from '../common/alerts/MyAlert';
 let channel: FakeNativeChannel;
 let permissions: FakePermissions;
 let fix: { latitude?: number; longitude?: number };
+let recognized: string[];
 
 const context = (over: Partial<BridgeContext> = {}): BridgeContext => ({
   trusted: true,
@@ -32,6 +33,7 @@ beforeEach(() => {
   setNativeChannel(channel);
   permissions = new FakePermissions({ location: 'granted', storage: 'granted', photos: 'granted' });
   fix = { latitude: 31.23, longitude: 121.47 };
+  recognized = [];
   setDeviceServices({ permissions, location: { fix: async () => fix } });
   Object.assign(AppConfigInfo.instanceSingle(), { clientId: 'dev-1', clientName: 'Ambertide', sdkVersion: '33' });
 });
@@ -67,10 +69,16 @@ describe('bridge replies', () => {
     expect(JSON.parse((await run({ type: 'EVENT_LOCATION', extras: { key: 'k' } }))[0]).msg).toBe('定位获取失败');
   });
 
-  it('saves exactly the Base64 after the last comma', async () => {
-    const replies = await run({ type: 'EVENT_SAVE_PHOTO', extras: { key: 'k', photo: 'data:image/png;x=a,b;base64,iVBORw0K' } });
-    expect(channel.calls.filter((c) => c.method === 'saveImage').map((c) => c.args)).toEqual([{ imgBase64: 'iVBORw0K' }]);
+  it.each([
+    ['saved', 'EVENT_SAVE_PHOTO', () => channel.calls.filter((c) => c.method === 'saveImage').map((c) => c.args.imgBase64)],
+    ['read for a QR code', 'EVENT_SCAN_FILE_QR_CODE', () => recognized],
+  ])('a picture is %s from exactly the Base64 after the last comma', async (_name, type, handed) => {
+    const replies = await run({ type, extras: { key: 'k', photo: 'data:image/png;x=a,b;base64,iVBORw0K' } }, context({ recognizeQr: async (b) => (recognized.push(b), { code: '0', value: 'QR' }) }));
+    expect(handed()).toEqual(['iVBORw0K']);
     expect(JSON.parse(replies[0])).toMatchObject({ success: true, extras: { key: 'k' } });
+  });
+
+  it('a picture the device cannot save is reported', async () => {
     setNativeChannel(new FakeNativeChannel({ saveImage: () => false }));
     expect(JSON.parse((await run({ type: 'EVENT_SAVE_PHOTO', extras: { key: 'k', photo: 'p,QQ==' } }))[0]).msg).toBe('图片保存失败');
   });

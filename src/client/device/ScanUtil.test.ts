@@ -158,6 +158,7 @@ describe('the dispatcher', () => {
       text: '{"userId":"zhangwei","appId":"device-42","deviceTitle":"Pixel 9","deviceType":"Android"}',
       pubKey: 'PUBLIC-KEY',
     });
+    expect(new URL(http.requests[0].url).search).toBe('?event=ambertide.app.event.accredit&action=config&type=app');
     const post = new URL(http.requests[1].url).searchParams;
     expect([post.get('data'), post.get('appInfo')]).toEqual([LOGIN_CODE, `enc(PUBLIC-KEY:${native.calls[0].args.text})`]);
     expect(logs.join('\n')).not.toContain('token=t1');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isPackageFile, numberedName, opensOnlyAsAttachment, plainFileName } from '../platform/downloadName';
+import { isPackageFile, numberedName, opensOnlyAsAttachment, plainFileName } from '../../wire/downloadName';
 import { doDownloadOperation, progressText, receivedText } from './downloads';
 import { rootNavigator } from '../common/navigator';
 import { FakeWebViewHost, setWebViewHost } from '../platform/webView';

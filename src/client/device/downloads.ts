@@ -4,7 +4,7 @@ import { ProgressDialog, ProgressDialogType } from '../common/alerts/ProgressDia
 import { EasyLoading } from '../common/loading';
 import { trustsBadCertificate } from '../net/certificateTrust';
 import { S } from '../i18n/S';
-import { isPackageFile, plainFileName } from '../platform/downloadName';
+import { isPackageFile, plainFileName } from '../../wire/downloadName';
 import { deviceLauncher, devicePermissions } from '../platform/device';
 import { AppAlertTool } from '../common/alerts/TipsAlert';
 import { showAppSettingsPanel } from './AppSettingsPanel';

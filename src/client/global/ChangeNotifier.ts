@@ -54,3 +54,23 @@ export class Broadcast<T = void> {
     return this.listeners.size > 0;
   }
 }
+
+/**
+ * Makes the named fields of a notifier tell its listeners on every write. Called at
+ * the end of the constructor, once the fields hold their first values, so a view
+ * model declares each notifying field in one line instead of a getter and a setter.
+ */
+export function notifyOnWrite<T extends ChangeNotifier>(notifier: T, ...fields: (keyof T & string)[]): void {
+  for (const field of fields) {
+    let value = notifier[field];
+    Object.defineProperty(notifier, field, {
+      configurable: true,
+      enumerable: true,
+      get: () => value,
+      set: (next: T[typeof field]) => {
+        value = next;
+        notifier.notifyListeners();
+      },
+    });
+  }
+}

@@ -9,7 +9,7 @@ import { FakeHttpTransport } from '../platform/fakeHttp';
 import { setHttpTransport, TransportError } from '../platform/http';
 import { MemoryPreferences, prefs, setPreferences } from '../platform/preferences';
 import { S } from '../i18n/S';
-import { MultipartForm, NetWork, RequestMethod, type NetError } from './NetWork';
+import { buildUrl, MultipartForm, NetWork, RequestMethod, type NetError } from './NetWork';
 import { MyCookie } from './MyCookie';
 import { resetNetUi, setNetUi } from './netUi';
 
@@ -211,6 +211,14 @@ describe('request set-up', () => {
     expect(sent.trustBadCertificate).toBe(true);
     expect(sent.connectTimeoutMs).toBe(8000);
     expect(sent.receiveTimeoutMs).toBe(8000);
+  });
+
+  it.each([
+    ['a bare path', '/a.action', `${BASE}/a.action?x=1&y=%26`],
+    ['a path with its own query', '/a.action?id=7', `${BASE}/a.action?id=7&x=1&y=%26`],
+    ['an absolute address with its own query', 'https://other.example/a?id=7', 'https://other.example/a?id=7&x=1&y=%26'],
+  ])('joins the parameters to %s with one "?"', (_name, path, url) => {
+    expect(buildUrl(path, { x: 1, y: '&', z: undefined })).toBe(url);
   });
 
   it('given headers replace the shared map; another origin gets no shared headers', async () => {

@@ -1,44 +1,10 @@
 // The HTTP transport: the client hands each request to the device host, which
 // sends it with its own HTTP stack and answers status, headers and body.
 
-export type FailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancelled'
-  | 'connectionError'
-  | 'unknown';
+import { decodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER, type FailureKind, type HttpReplyHead, type HttpRequest, type WireRequest } from '../../wire/http';
 
-export type FormPart =
-  | { name: string; value: string }
-  | { name: string; filename: string; contentType?: string; base64: string };
-
-export type HttpBody =
-  | { kind: 'json'; value: unknown }
-  | { kind: 'text'; value: string; contentType?: string }
-  | { kind: 'form'; parts: FormPart[] };
-
-export interface HttpRequest {
-  method: string;
-  url: string;
-  /** Header lines in order; the cookie header is the one the client computed. */
-  headers: [string, string][];
-  body?: HttpBody;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-  /** Accept a server certificate that fails validation. */
-  trustBadCertificate: boolean;
-  signal?: AbortSignal;
-}
-
-export interface HttpReplyHead {
-  status: number;
-  statusText: string;
-  /** Every header line; each set-cookie line stays apart. */
-  headers: [string, string][];
-}
+export type { FailureKind, FormPart, HttpBody, HttpReplyHead, HttpRequest, HostMeta, WireRequest } from '../../wire/http';
+export { decodeMeta, encodeMeta, HOST_META_HEADER, HOST_TOKEN_HEADER } from '../../wire/http';
 
 export interface HttpReply extends HttpReplyHead {
   body: Uint8Array;
@@ -71,27 +37,6 @@ export function headerValues(headers: [string, string][], name: string): string[
   const lower = name.toLowerCase();
   return headers.filter(([k]) => k.toLowerCase() === lower).map(([, v]) => v);
 }
-
-/** What the host puts in its reply header: the upstream head, or the failure. */
-export type HostMeta = { head: HttpReplyHead } | { failure: { kind: FailureKind; message: string } };
-export const HOST_META_HEADER = 'x-host-reply';
-export const HOST_TOKEN_HEADER = 'x-host-token';
-
-export function encodeMeta(meta: HostMeta): string {
-  return encodeURIComponent(JSON.stringify(meta));
-}
-
-export function decodeMeta(text: string | null): HostMeta | undefined {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(decodeURIComponent(text)) as HostMeta;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The request as the host receives it (the signal stays behind). */
-export type WireRequest = Omit<HttpRequest, 'signal'>;
 
 /** The browser's transport: calls the device host that served the page. */
 export class HostHttpTransport implements HttpTransport {

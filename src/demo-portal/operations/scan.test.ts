@@ -24,6 +24,18 @@ async function scan(text: string, info: unknown = APP_INFO): Promise<Reply> {
 const desktop = (query: Record<string, string>) => get('/ambertide/login/scan.action', query);
 const status = async (token: string) => (await (await fetch(`${portal.url}/ambertide/desktop/login/status?token=${token}`)).json()) as Record<string, unknown>;
 
+describe('the scan key', () => {
+  const ACCREDIT = { event: 'ambertide.app.event.accredit', action: 'config' };
+  it.each([
+    ['for the app', { ...ACCREDIT, type: 'app' }, true],
+    ['without a type', ACCREDIT, false],
+    ['for another type', { ...ACCREDIT, type: 'web' }, false],
+  ])('is given only when asked %s', async (_name, query, given) => {
+    const reply = await get('/ambertide/mobile.action', query);
+    expect([reply.success, typeof reply.data?.salt === 'string']).toEqual([given, given]);
+  });
+});
+
 describe('the scan post', () => {
   it.each([
     ['a waiting desktop login', () => desktopCodeText(newDesktopLogin(portal).token), true, RESP_CONFIRM, true],

@@ -196,6 +196,8 @@ async function desktopStatus(ctx: OperationContext): Promise<RawReply> {
 }
 
 async function scanKey(ctx: OperationContext): Promise<Envelope | undefined> {
+  // the key is the app's; a real portal refuses the request without its type
+  if (ctx.query.type !== 'app') return { success: false, code: 400, msg: '参数错误' };
   const reply = await ctx.fixture('mobile/accredit.config.json');
   if (!reply) return undefined;
   // the salt is the portal's public key: the phone enciphers its details under it

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { basename, extname, join, sep } from 'node:path';
 import { Agent, request } from 'undici';
 import type { HostRoute } from '../server';
-import { numberedName, plainFileName } from '../../client/platform/downloadName';
+import { numberedName, plainFileName } from '../../wire/downloadName';
 import { WebCookieStore } from './cookies';
 import { labelKey } from './labels';
 import { WebViewProxy, type DownloadEvent } from './proxy';

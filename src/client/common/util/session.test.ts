@@ -17,6 +17,11 @@ import { setWebViewCookieManager } from '../../device/webViewCookies';
 import { AppNavigator, provider } from '../navigator';
 import { BaseViewModel, KEEP_TICKET_PERIOD_MS } from '../BaseViewModel';
 import { decodeBase64 } from './text';
+import { SessionGeneration } from '../../global/SessionGeneration';
+import { EquipmentListViewModel } from '../../pages/setting/EquipmentListViewModel';
+import type { EquipmentListModel } from '../../pages/setting/EquipmentListModel';
+import { ThemeViewModel } from '../../pages/setting/ThemeViewModel';
+import type { ThemeModel } from '../../pages/setting/ThemeModel';
 import { pushBasePage, toLogin, verifyTicket, goWebViewVerify } from './session';
 
 const BASE = 'http://portal.example';
@@ -205,6 +210,57 @@ describe('a ticket check belongs to the session it started in', () => {
     release(0);
     await settle();
     expect(onFail).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reply belongs to the session it was asked in', () => {
+  /** Holds the one callback a fake model is given, to answer it later. */
+  function held<A extends unknown[]>() {
+    let answer: ((...args: A) => void) | undefined;
+    return { take: (callback: (...args: A) => void) => void (answer = callback), answer: (...args: A) => answer?.(...args) };
+  }
+  // each row asks under the first user, then answers once another has logged in; `seen` must not move
+  const rows: [string, () => { answer: () => void; seen: () => unknown }][] = [
+    [
+      'the ticket check, whose host text comes last',
+      () => {
+        let text: (t: string) => void = () => {};
+        setNativeChannel({ invoke: () => new Promise((r) => (text = r)) });
+        const calls: string[] = [];
+        verifyTicket(() => calls.push('fail'), () => calls.push('ok'));
+        return { answer: () => text('VERIFY'), seen: () => [ticketRequests().length, calls] };
+      },
+    ],
+    [
+      'the device list',
+      () => {
+        const list = held<[unknown[]]>();
+        const vm = new EquipmentListViewModel({ deviceListData: async (_p: unknown, ok: (d: unknown[]) => void) => list.take(ok) } as unknown as EquipmentListModel);
+        void vm.getDeviceListData();
+        return { answer: () => list.answer([{ id: 'd1', title: 'Old phone' }]), seen: () => [vm.deviceList.length, vm.showPlaceHolder] };
+      },
+    ],
+    [
+      'the scheme switch',
+      () => {
+        const reply = held<[object]>();
+        const vm = new ThemeViewModel({ schemeData: async (_p: unknown, ok: (d: object) => void) => reply.take(ok) } as unknown as ThemeModel);
+        void vm.switchTo({ navigator }, undefined, 1);
+        return { answer: () => reply.answer({ id: 'us-old', children: [] }), seen: () => [navigator.routeNames, (Global.loginData as LoginDataEntity).uiScheme?.id, prefs().getString('loginData')] };
+      },
+    ],
+  ];
+  it.each(rows)('%s of the previous user changes nothing', async (_name, ask) => {
+    const request = ask();
+    await settle();
+    toLogin({ navigator });
+    Global.loginData = LoginDataEntity.fromJson({ ...RECORD, user: { id: 8, name: 'Wang' }, uiScheme: { id: 'us-new', children: [] } });
+    SessionGeneration.next();
+    await settle();
+    const before = JSON.stringify(request.seen());
+    request.answer();
+    await settle();
+    expect(JSON.stringify(request.seen())).toBe(before);
   });
 });
 

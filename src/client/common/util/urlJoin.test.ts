@@ -9,6 +9,7 @@ describe('address joining', () => {
     ['absolute http kept', 'http://other.example/a', 'http://other.example/a'],
     ['absolute https kept', 'HTTPS://other.example/a', 'HTTPS://other.example/a'],
     ['"http" prefix that is relative', 'httpdocs/a.html', 'http://portal.examplehttpdocs/a.html'],
+    ['relative with an address in its query', '/go?to=http://other.example/a', 'http://portal.example/go?to=http://other.example/a'],
     ['no address', '', undefined],
     ['absent address', undefined, undefined],
   ])('record: %s', (_, address, expected) => {

@@ -5,14 +5,16 @@ import { EasyLoading, LoadingLayer } from '../loading';
 import { NavigatorView, rootNavigator } from '../navigator';
 import { ToastLayer, toastState } from '../toast';
 
-/** Renders the navigator with the loading and toast layers; `page` becomes the first route. */
-export function renderApp(page: ReactNode = <div data-testid="page" />) {
+/** A fresh route stack: no toast, overlay or loading left by the previous test shows in this one. */
+export function resetScreen(): void {
   rootNavigator.clear();
-  // a toast or overlay left by the previous test must not show in this one
   toastState.serial++;
   toastState.inserted = false;
   EasyLoading.dismiss();
-  void rootNavigator.pushPage('/test', () => page);
+}
+
+/** The navigator with the loading and toast layers, at 1 px a design unit. */
+export function renderLayers() {
   return render(
     <div className="app-frame" style={{ ['--u' as string]: '1px' }}>
       <NavigatorView />
@@ -20,6 +22,13 @@ export function renderApp(page: ReactNode = <div data-testid="page" />) {
       <ToastLayer />
     </div>,
   );
+}
+
+/** Renders the navigator with the loading and toast layers; `page` becomes the first route. */
+export function renderApp(page: ReactNode = <div data-testid="page" />) {
+  resetScreen();
+  void rootNavigator.pushPage('/test', () => page);
+  return renderLayers();
 }
 
 /** Runs navigator calls inside React's act, so the screen is up to date afterwards. */

@@ -41,6 +41,25 @@ describe('paging of the message list', () => {
     expect(vm.allPageNo).toBe(allPageNo);
   });
 
+  it.each([
+    ['another tab', (vm: MessageViewModel) => (vm.setSelectTabIndex(1), vm.getListData(ids)), ['empty', 'full']],
+    ['read-all', (vm: MessageViewModel) => vm.readAll(ids), ['empty', 'empty']],
+  ])('an empty tab does not stop %s from loading', async (_name, next, types) => {
+    const http = setUpPortal((q) => {
+      const total = q.type === 'full' ? 3 : 0;
+      return envelope({ data: Array.from({ length: total }, () => ({ title: 'm' })), pageInfo: { pageSize: 10, total } });
+    });
+    const vm = new MessageViewModel();
+    vm.activeKey = 'empty';
+    vm.setTypesList(['empty', 'full'].map((type) => MessageInfoTypes.fromJson({ name: type, type })));
+    vm.getListData(ids);
+    await settle();
+    next(vm);
+    await settle();
+    const pages = http.requests.map((r) => new URL(r.url).searchParams).filter((q) => q.has('pageNo'));
+    expect(pages.map((q) => q.get('type'))).toEqual(types);
+  });
+
   it('sends the page query in order, with "all" while no type is selected', async () => {
     const http = listPortal(3, 10);
     const vm = new MessageViewModel();

@@ -1,11 +1,18 @@
 // What a pad's painter draws: the selected points, the finger and the colour.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { ChangeNotifier, notifyOnWrite } from '../../global/ChangeNotifier';
 import { GESTURE_BLUE, type Offset, type PassWord } from './GesturePasswordModel';
 
 export class UnlockController extends ChangeNotifier {
   private points: PassWord[] = [];
-  private offset?: Offset;
-  private drawColor = GESTURE_BLUE;
+  // these tell the listeners on every write
+  /** The finger relative to the pad's centre. */
+  currentOffset?: Offset;
+  color = GESTURE_BLUE;
+
+  constructor() {
+    super();
+    notifyOnWrite(this, 'currentOffset', 'color');
+  }
 
   /** In the order of selection. */
   get selected(): readonly PassWord[] {
@@ -19,25 +26,6 @@ export class UnlockController extends ChangeNotifier {
 
   clearAllPoint(): void {
     this.points = [];
-    this.notifyListeners();
-  }
-
-  /** The finger relative to the pad's centre. */
-  get currentOffset(): Offset | undefined {
-    return this.offset;
-  }
-
-  set currentOffset(offset: Offset | undefined) {
-    this.offset = offset;
-    this.notifyListeners();
-  }
-
-  get color(): string {
-    return this.drawColor;
-  }
-
-  set color(color: string) {
-    this.drawColor = color;
     this.notifyListeners();
   }
 

@@ -1,5 +1,5 @@
 // The state of every page on the road into the portal, and all of their requests.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { ChangeNotifier, notifyOnWrite } from '../../global/ChangeNotifier';
 import { Global } from '../../global/Global';
 import { SessionGeneration } from '../../global/SessionGeneration';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
@@ -62,14 +62,15 @@ export class LoginViewModel extends ChangeNotifier {
   canSend1 = true;
   canSend2 = true;
 
-  private _isAgree = false;
-  private _downResourceEntity?: DownResourceEntity;
-  private _loginType = 1;
-  private _isLogin = false;
-  private _loginConfigEntity?: ConfigEntity;
-  private _timeCount1 = COUNT_AT_REST;
-  private _timeCount2 = COUNT_AT_REST;
-  private _deviceSelectIndex = 0;
+  // these tell the listeners on every write
+  isAgree = false;
+  downResourceEntity?: DownResourceEntity;
+  loginType = 1;
+  isLogin = false;
+  loginConfigEntity?: ConfigEntity;
+  timeCount1 = COUNT_AT_REST;
+  timeCount2 = COUNT_AT_REST;
+  deviceSelectIndex = 0;
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
 
@@ -79,64 +80,9 @@ export class LoginViewModel extends ChangeNotifier {
     private readonly random: RandomBelow = cryptoRandomBelow,
   ) {
     super();
+    notifyOnWrite(this, 'isAgree', 'downResourceEntity', 'loginType', 'isLogin', 'loginConfigEntity', 'timeCount1', 'timeCount2', 'deviceSelectIndex');
   }
 
-  get isAgree(): boolean {
-    return this._isAgree;
-  }
-  set isAgree(value: boolean) {
-    this._isAgree = value;
-    this.notifyListeners();
-  }
-  get downResourceEntity(): DownResourceEntity | undefined {
-    return this._downResourceEntity;
-  }
-  set downResourceEntity(value: DownResourceEntity | undefined) {
-    this._downResourceEntity = value;
-    this.notifyListeners();
-  }
-  get loginType(): number {
-    return this._loginType;
-  }
-  set loginType(value: number) {
-    this._loginType = value;
-    this.notifyListeners();
-  }
-  get isLogin(): boolean {
-    return this._isLogin;
-  }
-  set isLogin(value: boolean) {
-    this._isLogin = value;
-    this.notifyListeners();
-  }
-  get loginConfigEntity(): ConfigEntity | undefined {
-    return this._loginConfigEntity;
-  }
-  set loginConfigEntity(value: ConfigEntity | undefined) {
-    this._loginConfigEntity = value;
-    this.notifyListeners();
-  }
-  get timeCount1(): number {
-    return this._timeCount1;
-  }
-  set timeCount1(value: number) {
-    this._timeCount1 = value;
-    this.notifyListeners();
-  }
-  get timeCount2(): number {
-    return this._timeCount2;
-  }
-  set timeCount2(value: number) {
-    this._timeCount2 = value;
-    this.notifyListeners();
-  }
-  get deviceSelectIndex(): number {
-    return this._deviceSelectIndex;
-  }
-  set deviceSelectIndex(value: number) {
-    this._deviceSelectIndex = value;
-    this.notifyListeners();
-  }
 
   // ---- device configuration and headers
 
@@ -418,7 +364,7 @@ export class LoginViewModel extends ChangeNotifier {
       )
       .then(() => {
         // a view reply answers neither callback: a login waiting for it ends
-        if (!answered && this._isLogin && !this.isDisposed) this.isLogin = false;
+        if (!answered && this.isLogin && !this.isDisposed) this.isLogin = false;
       });
     return true;
   }
@@ -588,7 +534,7 @@ export class LoginViewModel extends ChangeNotifier {
   login(account: string, secret: string, success: (record: LoginDataEntity) => void, captcha?: string): Promise<void> {
     return this.getAppConfig(
       () => {
-        if (this._isLogin || this.isDisposed) return;
+        if (this.isLogin || this.isDisposed) return;
         this.isLogin = true;
         const sent = this.requestConfig((config) => {
           this.loginConfigEntity = config;
@@ -605,7 +551,7 @@ export class LoginViewModel extends ChangeNotifier {
       },
       true,
       () => {
-        if (!this._isLogin) MyToast.showToast(failureText('nativeFailed'));
+        if (!this.isLogin) MyToast.showToast(failureText('nativeFailed'));
       },
     );
   }
@@ -686,7 +632,7 @@ export class LoginViewModel extends ChangeNotifier {
       },
     );
     // a web page opened by the server, or a security-code dialog, answers later or never
-    if (!answered && this._isLogin && !this.isDisposed) this.isLogin = false;
+    if (!answered && this.isLogin && !this.isDisposed) this.isLogin = false;
   }
 
   private async onLoginReply(type: number, account: string, data: unknown, success: (record: LoginDataEntity) => void): Promise<void> {

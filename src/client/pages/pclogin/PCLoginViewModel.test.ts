@@ -144,6 +144,16 @@ describe('confirming and refusing', () => {
     expect(rootNavigator.routeNames).toEqual(['/base', 'pcLoginPage']);
   });
 
+  it('a lapsed poll answered after the refusal leaves the refusal text', () => {
+    vm.doScanLoginInfo(confirmReply());
+    vi.advanceTimersByTime(1000);
+    vm.doLogin(false, context());
+    const refusal = model.sent.find((s) => s.parameters.event === 'login.confirm')!;
+    refusal.reply({ success: true, respType: RESP_LOGIN_FAIL, msg: '已取消本次登录' } as BaseNetEntity);
+    model.polls[0].reply({ success: true, respType: RESP_LOGIN_FAIL, code: LAPSED_CODE, msg: '已失效' } as BaseNetEntity);
+    expect([vm.loginSuc, vm.loginFailStr, vm.isPolling]).toEqual([false, '已取消本次登录', false]);
+  });
+
   it('sends nothing without scan information', () => {
     vm.doLogin(true, context());
     expect(model.sent).toHaveLength(0);

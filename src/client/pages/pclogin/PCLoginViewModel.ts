@@ -1,6 +1,6 @@
 // The desktop login's question: who asks, the two options, confirming or refusing,
 // and a poll every second that notices when the request has lapsed.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { ChangeNotifier, notifyOnWrite } from '../../global/ChangeNotifier';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
 import type { BuildContext } from '../../common/navigator';
 import { EasyLoading } from '../../common/loading';
@@ -24,40 +24,22 @@ export function formatLoginCode(code: string): string {
 }
 
 export class PCLoginViewModel extends ChangeNotifier {
-  private values = { roamEnabled: false, autoEnabled: false, isSync: false, isAuto: false, loginFailStr: '', pcTitle: '' };
+  // these tell the listeners on every write
+  roamEnabled = false;
+  autoEnabled = false;
+  isSync = false;
+  isAuto = false;
+  loginFailStr = '';
+  pcTitle = '';
+  scanLoginInfo?: ScanLoginInfoEntity;
+
   private success = false;
-  private info?: ScanLoginInfoEntity;
   private timer?: ReturnType<typeof setInterval>;
   private polling = false;
 
   constructor(readonly model: PCLoginModel) {
     super();
-  }
-
-  private set<K extends keyof PCLoginViewModel['values']>(key: K, value: PCLoginViewModel['values'][K]): void {
-    this.values[key] = value;
-    this.notifyListeners();
-  }
-
-  get roamEnabled(): boolean { return this.values.roamEnabled; }
-  set roamEnabled(v: boolean) { this.set('roamEnabled', v); }
-  get autoEnabled(): boolean { return this.values.autoEnabled; }
-  set autoEnabled(v: boolean) { this.set('autoEnabled', v); }
-  get isSync(): boolean { return this.values.isSync; }
-  set isSync(v: boolean) { this.set('isSync', v); }
-  get isAuto(): boolean { return this.values.isAuto; }
-  set isAuto(v: boolean) { this.set('isAuto', v); }
-  get loginFailStr(): string { return this.values.loginFailStr; }
-  set loginFailStr(v: string) { this.set('loginFailStr', v); }
-  get pcTitle(): string { return this.values.pcTitle; }
-  set pcTitle(v: string) { this.set('pcTitle', v); }
-
-  get scanLoginInfo(): ScanLoginInfoEntity | undefined {
-    return this.info;
-  }
-  set scanLoginInfo(info: ScanLoginInfoEntity | undefined) {
-    this.info = info;
-    this.notifyListeners();
+    notifyOnWrite(this, 'roamEnabled', 'autoEnabled', 'isSync', 'isAuto', 'loginFailStr', 'pcTitle', 'scanLoginInfo');
   }
 
   /** true shows the confirmation view and keeps the poll running; false the failure view, without poll. */
@@ -105,7 +87,7 @@ export class PCLoginViewModel extends ChangeNotifier {
 
   /** One poll; a tick is skipped while the previous poll has not been answered. */
   update(): void {
-    const info = this.info;
+    const info = this.scanLoginInfo;
     if (!info || this.polling || this.isDisposed) return;
     this.polling = true;
     this.model.scan(
@@ -127,7 +109,7 @@ export class PCLoginViewModel extends ChangeNotifier {
 
   /** Confirms (true) or refuses (false) the desktop login. */
   doLogin(isLogin: boolean, context: BuildContext): void {
-    const info = this.info;
+    const info = this.scanLoginInfo;
     if (!info) return;
     this.model.scan(
       {

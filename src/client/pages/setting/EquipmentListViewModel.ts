@@ -1,5 +1,5 @@
 // The devices bound to the account: the list, one open card at a time, the two switches and deletion.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { ChangeNotifier, notifyOnWrite } from '../../global/ChangeNotifier';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { SessionGeneration } from '../../global/SessionGeneration';
 import { EquipmentInfoEntity } from '../../entities/settings';
@@ -26,22 +26,15 @@ export function deviceLogoFile(logo: string | undefined): string | undefined {
 export type DeviceSwitch = 'auto' | 'roam';
 
 export class EquipmentListViewModel extends ChangeNotifier {
-  private placeholder = true;
+  /** Tells the listeners on every write. */
+  showPlaceHolder = true;
   private devices: EquipmentInfoEntity[] = [];
   private expanded: boolean[] = [];
   private loaded = false;
 
   constructor(readonly model = new EquipmentListModel()) {
     super();
-  }
-
-  get showPlaceHolder(): boolean {
-    return this.placeholder;
-  }
-
-  set showPlaceHolder(value: boolean) {
-    this.placeholder = value;
-    this.notifyListeners();
+    notifyOnWrite(this, 'showPlaceHolder');
   }
 
   get deviceList(): EquipmentInfoEntity[] {
@@ -76,7 +69,7 @@ export class EquipmentListViewModel extends ChangeNotifier {
       (data) => {
         if (this.isDisposed || session !== SessionGeneration.current) return;
         this.loaded = true;
-        this.placeholder = false;
+        this.showPlaceHolder = false;
         const open = keepOpen !== undefined && this.devices.some((d, i) => d.id === keepOpen && this.expanded[i]);
         this.deviceList = data.filter(isJsonObject).map((item) => EquipmentInfoEntity.fromJson(item));
         if (open) {
@@ -86,7 +79,7 @@ export class EquipmentListViewModel extends ChangeNotifier {
       },
       () => {
         if (this.isDisposed || session !== SessionGeneration.current) return;
-        this.placeholder = false;
+        this.showPlaceHolder = false;
         // a failed reload keeps the devices already shown; a failed first load shows the no-data view
         if (this.loaded) this.notifyListeners();
         else this.deviceList = [];

@@ -1,6 +1,6 @@
 // What the portal-scheme and theme pages share: a list of choices with the one in use
 // selected, and a switch that reopens the home shell with the scheme the server returns.
-import { ChangeNotifier } from '../../global/ChangeNotifier';
+import { ChangeNotifier, notifyOnWrite } from '../../global/ChangeNotifier';
 import { SessionGeneration } from '../../global/SessionGeneration';
 import type { ArgumentEntity } from '../../entities/arguments';
 import type { EntityClass, JsonObject } from '../../entities/json';
@@ -44,46 +44,21 @@ export interface SchemeChoiceKind<E> {
 }
 
 export abstract class SchemeChoiceViewModel<E> extends ChangeNotifier {
-  private placeholder = true;
-  private list?: E;
-  private selected?: number;
+  // these tell the listeners on every write
+  showPlaceHolder = true;
+  entity?: E;
+  selectIndex?: number;
 
   constructor(
     readonly model: ThemeModel,
     private readonly kind: SchemeChoiceKind<E>,
   ) {
     super();
-  }
-
-  get showPlaceHolder(): boolean {
-    return this.placeholder;
-  }
-
-  set showPlaceHolder(value: boolean) {
-    this.placeholder = value;
-    this.notifyListeners();
-  }
-
-  get entity(): E | undefined {
-    return this.list;
-  }
-
-  set entity(entity: E | undefined) {
-    this.list = entity;
-    this.notifyListeners();
+    notifyOnWrite(this, 'showPlaceHolder', 'entity', 'selectIndex');
   }
 
   get choices(): Choice[] {
-    return this.list ? this.kind.choices(this.list) : [];
-  }
-
-  get selectIndex(): number | undefined {
-    return this.selected;
-  }
-
-  set selectIndex(index: number | undefined) {
-    this.selected = index;
-    this.notifyListeners();
+    return this.entity ? this.kind.choices(this.entity) : [];
   }
 
   parameters(action: string, argument: ArgumentEntity | undefined, index?: number): Record<string, unknown> {
@@ -100,13 +75,13 @@ export abstract class SchemeChoiceViewModel<E> extends ChangeNotifier {
       this.parameters(this.kind.listAction, argument),
       (data) => {
         if (this.isDisposed || session !== SessionGeneration.current) return;
-        this.placeholder = false;
+        this.showPlaceHolder = false;
         if (!data) {
           this.notifyListeners();
           return;
         }
         const entity = this.kind.entity.fromJson(data);
-        this.list = entity;
+        this.entity = entity;
         this.selectIndex = selectedIndexOf({ id: (entity as { id?: number | bigint }).id, choices: this.kind.choices(entity) });
       },
       () => {
@@ -117,20 +92,20 @@ export abstract class SchemeChoiceViewModel<E> extends ChangeNotifier {
 
   /** Taps on row `index`: the selected row sends nothing; a failed switch puts the selection back. */
   switchTo(context: BuildContext, argument: ArgumentEntity | undefined, index: number): Promise<void> {
-    if (this.selected === index) return Promise.resolve();
-    const before = this.selected;
+    if (this.selectIndex === index) return Promise.resolve();
+    const before = this.selectIndex;
     const session = SessionGeneration.current;
     this.selectIndex = index;
     const restore = () => {
       if (this.isDisposed) return;
-      this.placeholder = false;
+      this.showPlaceHolder = false;
       this.selectIndex = before;
     };
     return this.model.schemeData(
       this.parameters(this.kind.switchAction, argument, index),
       (data) => {
         if (this.isDisposed || session !== SessionGeneration.current) return;
-        this.placeholder = false;
+        this.showPlaceHolder = false;
         const record = loginData();
         if (!record) {
           // no session to switch: the portal must be entered again
