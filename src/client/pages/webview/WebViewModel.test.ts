@@ -103,21 +103,27 @@ describe('navigation interception', () => {
     expect(loads).toHaveLength(1);
   });
 
-  it('the activation of the tap that opened a foreign page is not a tap in it', async () => {
-    const { vm, launcher, loads, frame, say, user, download } = setup();
+  /** A foreign page loaded while the window still holds the activation of the tap that opened it. */
+  async function openedByTap(page: ReturnType<typeof setup>): Promise<{ advance(ms: number): void }> {
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
-    // the window still holds the activation of the tap that opened the page
-    user.tapped = true;
-    vm.attach(frame);
-    await vi.waitFor(() => expect(loads).toHaveLength(1));
-    say({ kind: 'hello' }, FOREIGN);
-    now += 4_900;
+    page.user.tapped = true;
+    page.vm.attach(page.frame);
+    await vi.waitFor(() => expect(page.loads).toHaveLength(1));
+    page.say({ kind: 'hello' }, FOREIGN);
+    return { advance: (ms) => void (now += ms) };
+  }
+
+  it('the activation of the tap that opened a foreign page is not a tap in it', async () => {
+    const page = setup();
+    const { vm, launcher, say, download } = page;
+    const clock = await openedByTap(page);
+    clock.advance(4_900);
     say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
     vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
     expect(launcher.launched).toEqual([]);
     expect(download).not.toHaveBeenCalled();
-    now += 200;
+    clock.advance(200);
     say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
     vm['onDownload']({ url: 'https://elsewhere.example/app.apk', name: 'app.apk', contentDisposition: 'attachment', userActivated: true });
     expect(launcher.launched).toEqual(['tel:10086']);
@@ -125,22 +131,18 @@ describe('navigation interception', () => {
   });
 
   it('ignored taps do not prolong the inherited activation; once it is seen spent every tap counts', async () => {
-    const { vm, launcher, loads, frame, say, user } = setup(new WebViewEntity({ url: 'https://elsewhere.example/app' }));
-    let now = 1_000_000;
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
-    user.tapped = true;
-    vm.attach(frame);
-    await vi.waitFor(() => expect(loads).toHaveLength(1));
-    say({ kind: 'hello' }, FOREIGN);
+    const page = setup(new WebViewEntity({ url: 'https://elsewhere.example/app' }));
+    const { launcher, loads, say } = page;
+    const clock = await openedByTap(page);
     // taps (and the pages they lead to) within the inherited 5 s are discounted, without restarting it
-    now += 3_000;
+    clock.advance(3_000);
     say({ kind: 'navigate', url: 'https://elsewhere.example/next' }, FOREIGN);
     await vi.waitFor(() => expect(loads).toHaveLength(2));
     say({ kind: 'hello' }, FOREIGN);
     say({ kind: 'navigate', url: 'tel:110' }, FOREIGN);
-    now += 2_100;
+    clock.advance(2_100);
     say({ kind: 'navigate', url: 'tel:10086' }, FOREIGN);
-    now += 500;
+    clock.advance(500);
     say({ kind: 'navigate', url: 'tel:10010' }, FOREIGN);
     expect(launcher.launched).toEqual(['tel:10086', 'tel:10010']);
 
@@ -151,7 +153,7 @@ describe('navigation interception', () => {
     await vi.waitFor(() => expect(second.loads).toHaveLength(1));
     second.user.tapped = false;
     second.say({ kind: 'load', url: 'https://elsewhere.example/app' }, FOREIGN);
-    now += 1_000;
+    clock.advance(1_000);
     second.user.tapped = true;
     second.say({ kind: 'navigate', url: 'tel:120' }, FOREIGN);
     expect(second.launcher.launched).toEqual(['tel:120']);
