@@ -66,16 +66,21 @@ const drive: OperationHandler = async () =>
     '云盘接口',
     '<script type="module" src="/webapps/vendor/rapidoc-min.js"></script>',
     `<rapi-doc id="doc" spec-url="/webapps/apps/drive/openapi.json" render-style="view" layout="column" show-header="false" allow-authentication="false"
-  allow-server-selection="false" allow-spec-url-load="false" allow-spec-file-load="false" show-components="false" theme="light" primary-color="#1868FB"
+  allow-server-selection="false" show-components="false" theme="light" primary-color="#1868FB"
   regular-font="Noto Sans CJK SC, sans-serif" mono-font="monospace" schema-style="table" default-schema-tab="schema" info-description-headings-in-navbar="false"></rapi-doc>
 <script>
-document.getElementById('doc').addEventListener('spec-loaded', function () {
-  requestAnimationFrame(function () { window.appReady = performance.now(); });
+// ready once the console draws its operation
+customElements.whenDefined('rapi-doc').then(function () {
+  var doc = document.getElementById('doc');
+  (function drawn() {
+    if (doc.shadowRoot && doc.shadowRoot.textContent.indexOf('列出文件') >= 0) window.appReady = performance.now();
+    else requestAnimationFrame(drawn);
+  })();
 });
 </script>`,
   );
 
-const driveSpec: OperationHandler = async (ctx) =>
+const driveDocument: OperationHandler = async (ctx) =>
   json({
     openapi: '3.0.3',
     info: { title: '云盘接口', version: '1.0', description: '列出云盘文件夹中的文件。' },
@@ -168,7 +173,7 @@ export function registerRealApps(portal: Portal): void {
     }));
   }
   for (const [name, handler] of Object.entries(APPS)) portal.handle(`/webapps/apps/${name}`, '', handler);
-  portal.handle('/webapps/apps/drive/openapi.json', '', driveSpec);
+  portal.handle('/webapps/apps/drive/openapi.json', '', driveDocument);
   portal.handle('/webapps/apps/drive/api/files', '', driveFiles);
   portal.handle('/webapps/apps/minutes/api/session', '', minutesSession);
   portal.handle('/webapps/apps/minutes/banner.svg', '', async () => ({ raw: true, contentType: 'image/svg+xml', headers: { 'cache-control': 'no-cache' }, body: BANNER }));

@@ -62,8 +62,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     } else if (d.kind === 'js') {
       var f = window[d.fn];
       if (typeof f === 'function') f(d.arg);
-    } else if (d.kind === 'back') { history.back(); }
-    else if (d.kind === 'reload') {
+    } else if (d.kind === 'reload') {
       // the client's reload of a portal page comes with a fresh ticket for this address
       leaving = true;
       if (typeof d.url === 'string' && new URL(d.url, location.href).origin === localOrigin) location.replace(d.url);
