@@ -15,9 +15,18 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     // React in a chunk of its own: the browser fetches and compiles it beside the
-    // client's code instead of after it, which brings the first screen forward
+    // client's code instead of after it, which brings the first screen forward.
+    // The rest of the start's code is one chunk, not one per module the later pages
+    // share: a phone fetches it in one round trip instead of queueing for connections.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
     },
   },
 }));
