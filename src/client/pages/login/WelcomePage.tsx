@@ -4,7 +4,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { rootNavigator, useBuildContext, useProvided, useRoute, type BuildContext, type RouteEntry } from '../../common/navigator';
 import { MyAlert } from '../../common/alerts/MyAlert';
-import { pictureUrl } from '../../common/util/SvgUtil';
+// the same addresses as the page's own splash, so both pictures are drawn from what it already holds
+import splashPicture from '../../assets/images/img-splash.svg?inline';
+import loadingPicture from '../../assets/images/welcome_loading.svg?inline';
 import { Util } from '../../common/util/Util';
 import { openHttpAddress } from '../../common/util/openAddress';
 import { AppProvider, Global } from '../../global/Global';
@@ -265,10 +267,10 @@ export function WelcomePage(): ReactNode {
 
   return (
     <div className="welcome-page" aria-busy>
-      <img className="welcome-splash" src={pictureUrl('assets/images/img-splash.png')} alt="" draggable={false} />
+      <img className="welcome-splash" src={splashPicture} alt="" draggable={false} />
       <img
         className="welcome-loading"
-        src={pictureUrl('assets/images/welcome_loading.png')}
+        src={loadingPicture}
         alt=""
         draggable={false}
         style={{ width: u(60), height: u(60) }}
