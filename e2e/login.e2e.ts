@@ -79,9 +79,9 @@ async function passwordLogin(page: Page, name: string, password: string): Promis
 test('first start: consent without any request, the server chosen in the authentication centre, agreements, a password login', async ({ page }, info) => {
   await openClient(page);
   await expect(page.locator('.app-dialog')).toBeVisible();
-  // the welcome page draws the page's own splash pictures: only the client's code (and the browser's icon) came before the consent
+  // the welcome page draws the page's own splash pictures: only the client's code came before the consent
   const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-  expect(fetched.filter((path) => !/\.(js|css)$/.test(path) && path !== '/favicon.ico')).toEqual([]);
+  expect(fetched.filter((path) => !/\.(js|css)$/.test(path))).toEqual([]);
   await expect(page.locator('.welcome-splash')).toHaveAttribute('src', /^data:image\/svg\+xml,/);
   await page.screenshot({ path: info.outputPath('welcome-consent.png'), animations: 'disabled' });
   await page.getByRole('button', { name: '同意', exact: true }).click();
