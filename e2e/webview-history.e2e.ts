@@ -3,7 +3,7 @@
 // gone once the page closes: the next screen's back works at the first press, by mouse and
 // by touch.
 import { test, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { logInToPortal, portalUrl, resetPortal, routeNames, webFrame } from './support';
+import { logInToPortal, portalUrl, resetPortal, routeNames, shot, webFrame } from './support';
 
 type Client = { __client: any };
 
@@ -57,10 +57,11 @@ async function twoStepsIn(page: Page, tap: (target: Locator) => Promise<void>): 
   await expect(page.getByTestId('webview-back')).toBeVisible();
 }
 
-test('a single-page application\'s two steps, then the close control: the next screen\'s back works at the first press', async ({ page }) => {
+test('a single-page application\'s two steps, then the close control: the next screen\'s back works at the first press', async ({ page }, info) => {
   await logInToPortal(page);
   const before = await historyLength(page);
   await twoStepsIn(page, (t) => t.click());
+  await shot(page, info, 'webview-tasks-steps.png');
   await page.getByTestId('webview-close').click();
   await backWorksAtOnce(page, before);
 });
