@@ -290,6 +290,8 @@ export function registerWebApps(portal: Portal): void {
   portal.handle('/webapps/links', '', seen(links));
   portal.handle('/webapps/echo', '', seen(echo));
   portal.handle('/webapps/tasks', '', seen(tasks));
+  // a worker that tells its page the browser it sees
+  portal.handle('/webapps/agent-worker.js', '', async () => ({ raw: true, contentType: 'text/javascript; charset=utf-8', body: "'use strict';\npostMessage(navigator.userAgent);\n" }));
   portal.handle('/webapps/big', '', big);
   for (let i = 0; i < 200; i++) {
     portal.handle(`/webapps/res/${i}.css`, '', resource);
