@@ -589,6 +589,27 @@ describe('the frame\'s own entries', () => {
     }
   });
 
+  it('a count the browser refuses (a nested frame\'s entry, walked back unseen) is followed by single steps', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = await opened();
+      p.history.length++;
+      p.entry(1, ['a', 'b']);
+      // a frame inside the page steps on, and back again, without a word
+      p.history.length++;
+      p.vm.closeIcon();
+      expect(p.backs()).toEqual([2]);
+      await vi.advanceTimersByTimeAsync(REWIND_WAIT_MS);
+      expect(p.backs()).toEqual([2, 1]);
+      p.entry(0, ['a', 'b'], 'traverse');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.close).toHaveBeenCalledTimes(1);
+      expect(p.history.steps).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a step that went one entry too far reaches the client\'s own entry: that is the landing, and the page closes once', async () => {
     vi.useFakeTimers();
     try {

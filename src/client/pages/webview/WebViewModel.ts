@@ -172,8 +172,8 @@ export class WebViewModel extends ChangeNotifier {
   private readonly entryDepths = new Map<string, number>();
   // the window's history length as of the last report: what it grew by since is entries no page reported
   private lengthSeen = 0;
-  // a walk back waits for the frame to land
-  private landing?: () => void;
+  // a walk back waits for the frame to land: a page's report, a document loaded, or the system back
+  private landing?: (moved: boolean) => void;
   private closing = false;
   private networkTurn = 0;
 
@@ -478,7 +478,7 @@ export class WebViewModel extends ChangeNotifier {
     this.lengthSeen = this.deps.history?.length ?? 0;
     this.setCanGoBack();
     // a walk back that went one entry too far has arrived all the same
-    if (this.landing) return this.landing();
+    if (this.landing) return this.landing(true);
     this.goBack();
   }
 
@@ -536,19 +536,26 @@ export class WebViewModel extends ChangeNotifier {
    * speak (a PDF) is taken back one entry by the client, as the browser's back would.
    */
   private async rewind(): Promise<void> {
+    // a count the browser refused (more than the frame holds) is followed by single steps, until one is refused too
+    let single = false;
     for (let round = 0; round < REWIND_ROUNDS && !this.closed; round++) {
       const by = this.backlog();
       if (by <= 0 || !this.frame?.window()) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const landed = new Promise<void>((ok) => {
+      const landed = new Promise<boolean>((ok) => {
         this.landing = ok;
-        timer = setTimeout(ok, REWIND_WAIT_MS);
+        timer = setTimeout(() => ok(false), REWIND_WAIT_MS);
       });
-      if (this.channelUp || !this.deps.history) this.post({ kind: 'back', by });
+      const asked = this.channelUp || !this.deps.history;
+      if (asked) this.post({ kind: 'back', by: single ? 1 : by });
       else this.stepBack(by);
-      await landed;
+      const moved = await landed;
       clearTimeout(timer);
       this.landing = undefined;
+      if (asked && !moved) {
+        if (single) return;
+        single = true;
+      }
     }
   }
 
@@ -576,7 +583,7 @@ export class WebViewModel extends ChangeNotifier {
 
   /** The frame finished a document, whatever it was (a 404 page, a file, a page without the bridge): it is shown. */
   onFrameLoaded(): void {
-    this.landing?.();
+    this.landing?.(true);
     this.commitPending();
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -615,13 +622,14 @@ export class WebViewModel extends ChangeNotifier {
     else if (data.how === 'traverse') depth = index;
     else depth = this.depth + Math.max(grown, data.how === 'push' ? 1 : 0);
     depth = Math.max(0, depth);
+    if (this.entryDepths.size > MAX_ENTRIES * 4) this.entryDepths.clear();
     keys.forEach((k, i) => this.entryDepths.set(k, depth - index + i));
     this.depth = depth;
     this.lengthSeen = this.deps.history?.length ?? 0;
     // the steps the client loaded in entries now ahead of the page are behind the user
     while (this.steps.length > 1 && this.steps[this.steps.length - 1].depth > depth) this.steps.pop();
     this.setCanGoBack();
-    this.landing?.();
+    this.landing?.(true);
   }
 
   private onScroll(y: number): void {
@@ -677,7 +685,7 @@ export class WebViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this.closed = true;
-    this.landing?.();
+    this.landing?.(false);
     this.frame = undefined;
     clearTimeout(this.timer);
     this.stopConnectivity?.();
