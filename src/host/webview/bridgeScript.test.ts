@@ -43,12 +43,14 @@ function page(address: string) {
       reload: () => acted.push('reload'),
       replace: (to: string) => acted.push('replace ' + to),
     },
+    History: { prototype: { go: (delta: number) => acted.push('go ' + delta) } },
     history: {
       state: null,
       length: 1,
       replaceState: (_s: unknown, _t: string, to: string) => acted.push('address ' + to),
       back: () => acted.push('back'),
-      go: (delta: number) => acted.push('go ' + delta),
+      // what the page's own scripts made of it
+      go: () => acted.push('page go'),
     },
     navigation,
     document: { readyState: 'loading', addEventListener: () => undefined },

@@ -45,6 +45,8 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
   var host = ${JSON.stringify(clientOrigin)};
   var upstream = ${JSON.stringify(upstreamOrigin)};
   var localOrigin = location.origin;
+  // taken before the page's scripts run, so none can keep the client's walk back from happening
+  var historyGo = History.prototype.go;
   var up = false, queue = [], seq = 0, pending = {}, leaving = false;
   function post(m) { m.ambertide = 1; if (up || m.kind === 'hello') parent.postMessage(m, host); else queue.push(m); }
   function here(href) {
@@ -76,7 +78,7 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     else if (d.kind === 'back' && d.by >= 1) {
       // the client takes the page back to its first entry before the frame goes; the frame's
       // sandbox refuses a step that would leave the frame's own entries
-      history.go(-Math.floor(d.by));
+      historyGo.call(history, -Math.floor(d.by));
     }
     else if (d.kind === 'go' && typeof d.url === 'string') {
       // the client's step: in place of this entry, so the window's history does not grow
