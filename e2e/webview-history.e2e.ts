@@ -94,6 +94,25 @@ test('a form post, then the close control: the next screen\'s back works at the 
   await backWorksAtOnce(page, before);
 });
 
+test('a document without the bridge (a form\'s JSON reply) after the application\'s step: closing walks back past both', async ({ page }) => {
+  await logInToPortal(page);
+  const before = await historyLength(page);
+  await open(page, portalUrl() + '/webapps/tasks');
+  const frame = await webFrame(page, '/webapps/tasks');
+  await frame.locator('[data-task="t2"]').click();
+  await expect(frame.locator('#view')).toHaveAttribute('data-view', 'task');
+  // a form of the page posts to an interface of its server, and the frame shows the reply as it came
+  await frame.evaluate(() => {
+    const form = Object.assign(document.createElement('form'), { method: 'post', action: '/webapps/apps/kanban/api/figures' });
+    document.body.append(form);
+    form.submit();
+  });
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/webapps/apps/kanban/api/figures'))).toBe(true);
+  expect(await historyLength(page)).toBe(before + 2);
+  await page.getByTestId('webview-close').click();
+  await backWorksAtOnce(page, before);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 

@@ -484,6 +484,7 @@ describe('the frame\'s own entries', () => {
     m.vm.attach(m.frame);
     await vi.waitFor(() => expect(m.loads).toHaveLength(1));
     m.say({ kind: 'hello' });
+    m.vm.onFrameLoaded();
     const entry = (index: number, keys: string[], how = 'push', origin = LOCAL) => m.say({ kind: 'entry', index, keys, how, url: 'https://portal.example/app' }, origin);
     entry(0, ['a'], 'replace');
     const backs = () => m.posted.filter((p) => p.message.kind === 'back').map((p) => p.message.by);
@@ -542,7 +543,9 @@ describe('the frame\'s own entries', () => {
       const p = await opened();
       road(p);
       const speaks = !name.includes('PDF');
-      if (!speaks) p.vm['channelUp'] = false;
+      // the PDF's load, with no hello before it
+      if (!speaks) p.vm.onFrameLoaded();
+      expect(p.vm.channelReady).toBe(speaks);
       p.vm.closeIcon();
       p.vm.closeIcon();
       expect(p.close).not.toHaveBeenCalled();
@@ -577,8 +580,8 @@ describe('the frame\'s own entries', () => {
       p.entry(5, ['q'], 'bogus');
       p.say({ kind: 'entry', index: 3, keys: ['a'] });
       p.say({ kind: 'entry', index: -1, keys: ['a'] });
-      // the page then goes quiet
-      p.vm['channelUp'] = false;
+      // the page then says it is gone, and stays
+      p.say({ kind: 'gone' });
       p.vm.closeIcon();
       await vi.advanceTimersByTimeAsync(REWIND_WAIT_MS * 10);
       expect(p.history.steps.every((d) => d === -1)).toBe(true);
@@ -616,7 +619,8 @@ describe('the frame\'s own entries', () => {
       const p = await opened();
       p.history.length++;
       p.entry(1, ['a', 'b']);
-      p.vm['channelUp'] = false;
+      // a document without the bridge
+      p.vm.onFrameLoaded();
       p.vm.closeIcon();
       expect(p.history.steps).toEqual([-1]);
       p.vm.systemBack();

@@ -176,6 +176,8 @@ export class WebViewModel extends ChangeNotifier {
   private landing?: (moved: boolean) => void;
   private closing = false;
   private networkTurn = 0;
+  // a document of the frame said hello since the frame's element last finished one
+  private spoke = false;
 
   constructor(private readonly deps: WebViewDeps) {
     super();
@@ -304,6 +306,7 @@ export class WebViewModel extends ChangeNotifier {
   /** A new frame element: its first load adds nothing to the window's history; earlier steps stand before it. */
   private newFrameElement(): void {
     this.depth = 0;
+    this.spoke = false;
     this.entryDepths.clear();
     this.lengthSeen = this.deps.history?.length ?? 0;
     for (const step of this.steps) step.depth = 0;
@@ -337,6 +340,7 @@ export class WebViewModel extends ChangeNotifier {
       case 'hello':
         this.forgetSpentActivation();
         this.channelUp = true;
+        this.spoke = true;
         this.post({ kind: 'up' });
         return;
       case 'call':
@@ -578,12 +582,22 @@ export class WebViewModel extends ChangeNotifier {
     // a redirect or a page's own form post lands elsewhere than the step asked for
     const last = this.steps[this.steps.length - 1];
     if (url && last && last.url !== url) this.steps[this.steps.length - 1] = { ...last, url };
-    this.onFrameLoaded();
+    this.shown();
   }
 
-  /** The frame finished a document, whatever it was (a 404 page, a file, a page without the bridge): it is shown. */
+  /**
+   * The frame's element finished a document, whatever it was (a 404 page, a file, a page without
+   * the bridge): it is shown. A document that said no hello before its load has no bridge: the
+   * page that spoke is gone (its own farewell comes from a window that is no more, so it is not heard).
+   */
   onFrameLoaded(): void {
+    if (!this.spoke) this.channelUp = false;
+    this.spoke = false;
     this.landing?.(true);
+    this.shown();
+  }
+
+  private shown(): void {
     this.commitPending();
     clearTimeout(this.timer);
     this.timer = undefined;
