@@ -106,6 +106,13 @@ for (const app of APPS) {
       const requested = new Set(web.requests.map((u) => new URL(u).pathname));
       expect((await received()).filter((r) => requested.has(r.path)).map((r) => r.headers['user-agent'])).toEqual(expect.arrayContaining([agent]));
       expect(new Set((await received()).filter((r) => requested.has(r.path) && r.headers['x-forwarded-host']).map((r) => r.headers['user-agent']))).toEqual(new Set([agent]));
+      // and so do the workers the page starts, classic and module alike
+      const workers = await web.frame.evaluate(() =>
+        Promise.all(
+          (['classic', 'module'] as const).map((type) => new Promise((ok) => (new Worker('/webapps/agent-worker.js', { type }).onmessage = (e) => ok(e.data)))),
+        ),
+      );
+      expect(workers).toEqual([agent, agent]);
 
       if (app.table === 'OFFICE_DRIVE') {
         // the console's request goes to the server address the document names, built from the host it is seen under

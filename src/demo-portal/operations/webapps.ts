@@ -1,6 +1,7 @@
 // The portal's own web applications, opened in the client's web page: a leave
-// form, a page that calls every bridge type, a page of files to download and a
-// page that links to another origin; the usage-event operation; the files.
+// form, a page that calls every bridge type, a page of files to download, a page
+// that links to another origin and a task list that steps through its views as a
+// single-page application does; the usage-event operation; the files.
 import type { IncomingMessage } from 'node:http';
 import type { OperationHandler, Portal, RawReply } from '../server';
 import { realApp, registerRealApps } from './realApps';
@@ -97,7 +98,7 @@ const leave: OperationHandler = async (ctx) => {
 <label for="days">天数</label><input id="days" name="days" type="number" value="1" min="0.5" step="0.5">
 <label for="reason">事由</label><textarea id="reason" name="reason" rows="3">家中有事</textarea>
 </section><section><button id="submit" type="submit">提交</button></section></form>
-<section><a id="to-bridge" href="/webapps/bridge">设备能力</a> · <a id="to-files" href="/webapps/files">制度文件</a> · <a id="to-links" href="/webapps/links">外部链接</a></section>`,
+<section><a id="to-bridge" href="/webapps/bridge">设备能力</a> · <a id="to-files" href="/webapps/files">制度文件</a> · <a id="to-links" href="/webapps/links">外部链接</a> · <a id="to-tasks" href="/webapps/tasks">我的任务</a></section>`,
   );
 };
 
@@ -146,6 +147,60 @@ const files: OperationHandler = async (ctx) =>
 <p><a id="external-file" href="/webapps/files/download?filename=report.pdf">季度报告（系统打开）</a></p>
 <p><a id="tel" href="tel:10086">联系人事：10086</a> · <a id="sms" href="sms:10086">短信</a> · <a id="mail" href="mailto:hr@sorrelin.example">邮件</a></p>
 </section>`,
+  );
+
+const TASKS = [
+  { id: 't1', name: '采购申请：办公电脑 3 台', from: '王芳', due: '今天 17:00', steps: ['王芳 提交申请', '李雷 部门审批通过', '待 财务部 审批'] },
+  { id: 't2', name: '合同评审：年度运维服务', from: '赵强', due: '明天 12:00', steps: ['赵强 提交评审', '待 法务部 审批'] },
+  { id: 't3', name: '出差报销：上海 3 天', from: '陈静', due: '周五', steps: ['陈静 提交报销', '待 部门 审批'] },
+];
+
+/**
+ * A task list as a single-page application: the list, a task and its approval steps are views
+ * of one page, each a history entry the page pushes itself; its back is the browser's.
+ */
+const tasks: OperationHandler = async (ctx) =>
+  page(
+    '我的任务',
+    `<header><h1 id="title">我的任务</h1></header>${who(ctx.req)}<main id="app"></main>
+<script>
+(function () {
+  var TASKS = ${JSON.stringify(TASKS)};
+  var app = document.getElementById('app');
+  function esc(t) { return String(t).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
+  function view() {
+    var q = new URLSearchParams(location.search);
+    var task = TASKS.filter(function (t) { return t.id === q.get('task'); })[0];
+    if (!task) {
+      return { name: 'list', title: '我的任务', html: '<section>' + TASKS.map(function (t) {
+        return '<p><a data-task="' + t.id + '" href="?task=' + t.id + '">' + esc(t.name) + '</a><br><span class="who">' + esc(t.from) + ' · 截止 ' + esc(t.due) + '</span></p>';
+      }).join('') + '</section>' };
+    }
+    if (q.get('view') === 'steps') {
+      return { name: 'steps', title: '审批记录', html: '<section><p><b>' + esc(task.name) + '</b></p><ol>' + task.steps.map(function (s) { return '<li>' + esc(s) + '</li>'; }).join('') + '</ol></section>' };
+    }
+    return { name: 'task', title: '任务详情', html: '<section><p><b>' + esc(task.name) + '</b></p><p>发起人：' + esc(task.from) + '</p><p>截止：' + esc(task.due) + '</p>'
+      + '<p><a id="to-steps" href="?task=' + task.id + '&view=steps">审批记录</a></p></section>' };
+  }
+  function render() {
+    var v = view();
+    app.innerHTML = '<div id="view" data-view="' + v.name + '">' + v.html + '</div>';
+    document.getElementById('title').textContent = v.title;
+    document.title = v.title;
+  }
+  // the views' links are the application's own: a step of its router, not a page load
+  app.addEventListener('click', function (e) {
+    var a = e.target.closest && e.target.closest('a[href^="?"]');
+    if (!a) return;
+    e.preventDefault();
+    history.pushState({ view: a.getAttribute('href') }, '', a.getAttribute('href'));
+    render();
+    scrollTo(0, 0);
+  });
+  addEventListener('popstate', render);
+  render();
+})();
+</script>`,
   );
 
 /** A PDF-like file of a fixed size, sent as an attachment. */
@@ -234,6 +289,9 @@ export function registerWebApps(portal: Portal): void {
   portal.handle('/webapps/files/download', '', seen(fileDownload));
   portal.handle('/webapps/links', '', seen(links));
   portal.handle('/webapps/echo', '', seen(echo));
+  portal.handle('/webapps/tasks', '', seen(tasks));
+  // a worker that tells its page the browser it sees
+  portal.handle('/webapps/agent-worker.js', '', async () => ({ raw: true, contentType: 'text/javascript; charset=utf-8', body: "'use strict';\npostMessage(navigator.userAgent);\n" }));
   portal.handle('/webapps/big', '', big);
   for (let i = 0; i < 200; i++) {
     portal.handle(`/webapps/res/${i}.css`, '', resource);

@@ -1,11 +1,15 @@
 // The small script every proxied page gets: it carries the script bridge to the
 // client's window over postMessage and reports loads, scrolls, link taps, other
-// navigations (scripts, forms) and window.open. Only the client's window at the
-// client's origin is listened to.
+// navigations (scripts, forms), window.open and the frame's history entry. Only the
+// client's window at the client's origin is listened to.
 //
 // Messages to the client: { ambertide: 1, kind, ... } with kind
 //   'hello', 'call' { id, name, args }, 'open' { url }, 'navigate' { url }, 'scroll' { y },
 //   'gone': the page is going away (pagehide);
+//   'entry' { index, keys, how, url }: the frame's history entry the page stands in, when the page
+//     starts and whenever it changes (a pushed or replaced state, a step back): its index among
+//     the Navigation API's entries of this origin next to it, their keys, and how it got there
+//     ('push', 'replace', 'reload', 'traverse');
 //   'load' { url, title, canGoBack }: a page of the upstream finished loading (any status
 //     the server answered, 404 included, is a load);
 //   'loadError' { url, error, canGoBack }: the upstream gave no answer at all; `url` is
@@ -41,6 +45,8 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
   var host = ${JSON.stringify(clientOrigin)};
   var upstream = ${JSON.stringify(upstreamOrigin)};
   var localOrigin = location.origin;
+  // taken before the page's scripts run, so none can keep the client's walk back from happening
+  var historyGo = History.prototype.go;
   var up = false, queue = [], seq = 0, pending = {}, leaving = false;
   function post(m) { m.ambertide = 1; if (up || m.kind === 'hello') parent.postMessage(m, host); else queue.push(m); }
   function here(href) {
@@ -69,6 +75,11 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
       else location.reload();
     }
     else if (d.kind === 'stop') { window.stop(); }
+    else if (d.kind === 'back' && d.by >= 1) {
+      // the client takes the page back to its first entry before the frame goes; the frame's
+      // sandbox refuses a step that would leave the frame's own entries
+      historyGo.call(history, -Math.floor(d.by));
+    }
     else if (d.kind === 'go' && typeof d.url === 'string') {
       // the client's step: in place of this entry, so the window's history does not grow
       leaving = true;
@@ -106,6 +117,17 @@ export function bridgeScript(clientOrigin: string, upstreamOrigin: string, optio
     e.preventDefault();
     post({ kind: 'navigate', url: here(e.destination.url) });
   });
+  var nav = window.navigation;
+  function entry(how) {
+    try {
+      var list = nav.entries();
+      post({ kind: 'entry', index: nav.currentEntry.index, keys: list.map(function (e) { return e.key; }), how: how || '', url: here(location.href) });
+    } catch (e) { /* a document without entries (opaque origin) tells nothing */ }
+  }
+  if (nav) {
+    nav.addEventListener('currententrychange', function (e) { entry(e.navigationType); });
+    entry(nav.activation && nav.activation.navigationType);
+  }
   var ticking = false;
   window.addEventListener('scroll', function () {
     if (ticking) return;

@@ -13,6 +13,7 @@ import { WebCookieStore } from './cookies';
 import { labelKey } from './labels';
 import { failureKind, WebViewProxy } from './proxy';
 import { TICKET_PARAM } from './tickets';
+import { workerPrelude } from './workerPrelude';
 
 let host: DeviceHost;
 let portal: Portal;
@@ -56,6 +57,7 @@ async function recorder(): Promise<Recorder> {
     else if (url.pathname === '/cookies')
       res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': ['srv=1; Path=/; Domain=127.0.0.1; Secure; SameSite=None', 'hidden=2; Path=/; HttpOnly; SameSite=Strict', '__ambertide_jar=forged; Path=/'] }).end('cookies');
     else if (url.pathname === '/missing') res.writeHead(404, { 'content-type': 'text/html' }).end('<p>not here</p>');
+    else if (url.pathname === '/worker.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end("'use strict';\npostMessage(navigator.userAgent);");
     else if (url.pathname === '/anon') res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': 'JSESSIONID=anonymous; Path=/' }).end('anon');
     else res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
   });
@@ -528,6 +530,12 @@ describe('a web application as it runs opened directly', () => {
       }
       const script = await send((await originOf(portalSite.origin)) + '/__ambertide/bridge.js');
       expect(script.body).toContain(JSON.stringify(agent));
+      // a worker's script gets it after its directives; the same file as a plain script is left as it came
+      const own = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'same-origin' };
+      const worker = await send((await originOf(portalSite.origin)) + '/worker.js', { headers: { ...own, 'sec-fetch-dest': 'worker' } });
+      expect(worker.body).toBe(`'use strict';${workerPrelude(agent)}\npostMessage(navigator.userAgent);`);
+      const plain = await send((await originOf(portalSite.origin)) + '/worker.js', { headers: { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' } });
+      expect(plain.body).toBe("'use strict';\npostMessage(navigator.userAgent);");
     } finally {
       await setupPortals();
     }

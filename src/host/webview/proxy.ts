@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import { bridgeScript } from './bridgeScript';
+import { preludeStream, workerPrelude } from './workerPrelude';
 import { htmlRewriteStream } from './htmlRewriter';
 import { cookiePairs, localSetCookie, type CookieLine, type WebCookieStore } from './cookies';
 import { LabelMap } from './labels';
@@ -353,6 +354,12 @@ export class WebViewProxy {
       abort.abort();
       res.destroy();
     };
+    // a worker the page starts from its own origin sees the client's user agent as the page does
+    const encoded = !/^\s*(identity)?\s*$/i.test(String(reply.headers['content-encoding'] ?? ''));
+    if ((dest === 'worker' || dest === 'sharedworker') && this.setupValue.userAgent && reply.statusCode === 200 && !encoded) {
+      pipeline(reply.body, preludeStream(workerPrelude(this.setupValue.userAgent)), res, done);
+      return;
+    }
     if (!html) {
       pipeline(reply.body, res, done);
       return;

@@ -7,12 +7,12 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { FakeWebViewHost } from '../../platform/webView';
 import { FakeLauncher } from '../../platform/device';
 import { MyCookie } from '../../net/MyCookie';
-import { interceptNavigation, loadAddress, scrollOpacity, showsBack, WebViewModel, type FrameHandle } from './WebViewModel';
+import { interceptNavigation, loadAddress, REWIND_WAIT_MS, scrollOpacity, showsBack, WebViewModel, type FrameHandle, type SessionHistory } from './WebViewModel';
 
 const frameWindow = {} as MessageEventSource;
 const LOCAL = `${location.protocol}//wabc.${location.host}`;
 
-function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })) {
+function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' }), history?: SessionHistory) {
   const host = new FakeWebViewHost();
   // the portal's local origin is the one the page's messages come from
   const maps: [string, boolean][] = [];
@@ -44,6 +44,7 @@ function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' })
     download,
     userActivated: () => user.tapped,
     bridge: { openScan: async () => 'x', showTakePhotoSheet: () => {}, recognizeQr: async () => undefined, dispatchScan: () => {} },
+    history,
   });
   vm.start(entity);
   const say = (data: Record<string, unknown>, origin = LOCAL, source: MessageEventSource | null = frameWindow) => vm.onMessage({ source, origin, data: { ambertide: 1, ...data } });
@@ -466,5 +467,194 @@ describe('the page\'s life', () => {
     expect(calls).toEqual(['setup']);
     vm.start(entity);
     expect(calls).toEqual(['setup']);
+  });
+});
+
+/** The window's history as the browser keeps it: a length, and the steps the client asked for. */
+function windowHistory(length = 2) {
+  const steps: number[] = [];
+  return { length, steps, go: (delta: number) => void steps.push(delta) };
+}
+
+describe('the frame\'s own entries', () => {
+  /** A portal page open at its entry, speaking; `entry` reports the frame's entry as the bridge does. */
+  async function opened() {
+    const history = windowHistory();
+    const m = setup(undefined, history);
+    m.vm.attach(m.frame);
+    await vi.waitFor(() => expect(m.loads).toHaveLength(1));
+    m.say({ kind: 'hello' });
+    m.vm.onFrameLoaded();
+    const entry = (index: number, keys: string[], how = 'push', origin = LOCAL) => m.say({ kind: 'entry', index, keys, how, url: 'https://portal.example/app' }, origin);
+    entry(0, ['a'], 'replace');
+    const backs = () => m.posted.filter((p) => p.message.kind === 'back').map((p) => p.message.by);
+    return { ...m, history, entry, backs };
+  }
+
+  /** The page's own steps, each as the window's history grows by it and the page reports it. */
+  const ROADS: [string, (p: Awaited<ReturnType<typeof opened>>) => void, number][] = [
+    [
+      'two pushed states',
+      (p) => {
+        p.history.length++;
+        p.entry(1, ['a', 'b']);
+        p.history.length++;
+        p.entry(2, ['a', 'b', 'c']);
+      },
+      2,
+    ],
+    ['a form posted to its own origin', (p) => (p.history.length++, p.entry(1, ['a', 'b'])), 1],
+    [
+      'a pushed state, then the client\'s step to another origin in its place',
+      (p) => {
+        p.history.length++;
+        p.entry(1, ['a', 'b']);
+        p.entry(0, ['x'], 'replace', `${location.protocol}//wdef.${location.host}`);
+      },
+      1,
+    ],
+    ['a form posted to another origin', (p) => (p.history.length++, p.entry(0, ['x'], 'push')), 1],
+    ['a pushed state, then a PDF pushed that never speaks', (p) => (p.history.length++, p.entry(1, ['a', 'b']), p.history.length++), 2],
+    [
+      'two pushed states walked back by the browser',
+      (p) => {
+        p.history.length += 2;
+        p.entry(2, ['a', 'b', 'c']);
+        p.entry(1, ['a', 'b', 'c'], 'traverse');
+        p.entry(0, ['a', 'b', 'c'], 'traverse');
+      },
+      0,
+    ],
+  ];
+
+  it.each(ROADS)('%s: the frame stands %s entries past its first; the back control steps back one, or closes at the first', async (_name, road, depth) => {
+    const p = await opened();
+    road(p);
+    expect(p.vm.canGoBack).toBe(depth > 0);
+    p.vm.goBack();
+    // the browser's back, one entry; a page at its first entry closes
+    expect(p.history.steps).toEqual(depth > 0 ? [-1] : []);
+    expect(p.close).toHaveBeenCalledTimes(depth > 0 ? 0 : 1);
+  });
+
+  it.each(ROADS.filter(([, , depth]) => depth > 0))('%s, then the close control: the page closes once the frame has landed at its first entry', async (name, road, depth) => {
+    vi.useFakeTimers();
+    try {
+      const p = await opened();
+      road(p);
+      const speaks = !name.includes('PDF');
+      // the PDF's load, with no hello before it
+      if (!speaks) p.vm.onFrameLoaded();
+      expect(p.vm.channelReady).toBe(speaks);
+      p.vm.closeIcon();
+      p.vm.closeIcon();
+      expect(p.close).not.toHaveBeenCalled();
+      if (speaks) {
+        // the page goes back itself, all the way at once
+        expect(p.backs()).toEqual([depth]);
+        p.entry(0, ['a', 'b', 'c'], 'traverse');
+      } else {
+        // the PDF is taken back one entry by the client; the page before it speaks again
+        expect(p.history.steps).toEqual([-1]);
+        p.say({ kind: 'hello' });
+        p.entry(1, ['a', 'b'], 'traverse');
+        p.vm.onFrameLoaded();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.backs()).toEqual([1]);
+        p.entry(0, ['a', 'b'], 'traverse');
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.close).toHaveBeenCalledTimes(1);
+      expect(p.history.steps).toEqual(speaks ? [] : [-1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('whatever a page reports, the client never steps the window back more than one entry at a time, and the page closes in bounded time', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = await opened();
+      const keys = Array.from({ length: 40 }, (_, i) => 'k' + i);
+      p.entry(39, keys);
+      p.entry(5, ['q'], 'bogus');
+      p.say({ kind: 'entry', index: 3, keys: ['a'] });
+      p.say({ kind: 'entry', index: -1, keys: ['a'] });
+      // the page then says it is gone, and stays
+      p.say({ kind: 'gone' });
+      p.vm.closeIcon();
+      await vi.advanceTimersByTimeAsync(REWIND_WAIT_MS * 10);
+      expect(p.history.steps.every((d) => d === -1)).toBe(true);
+      expect(p.history.steps.length).toBeLessThanOrEqual(4);
+      expect(p.close).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a count the browser refuses (a nested frame\'s entry, walked back unseen) is followed by single steps', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = await opened();
+      p.history.length++;
+      p.entry(1, ['a', 'b']);
+      // a frame inside the page steps on, and back again, without a word
+      p.history.length++;
+      p.vm.closeIcon();
+      expect(p.backs()).toEqual([2]);
+      await vi.advanceTimersByTimeAsync(REWIND_WAIT_MS);
+      expect(p.backs()).toEqual([2, 1]);
+      p.entry(0, ['a', 'b'], 'traverse');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.close).toHaveBeenCalledTimes(1);
+      expect(p.history.steps).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a step that went one entry too far reaches the client\'s own entry: that is the landing, and the page closes once', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = await opened();
+      p.history.length++;
+      p.entry(1, ['a', 'b']);
+      // a document without the bridge
+      p.vm.onFrameLoaded();
+      p.vm.closeIcon();
+      expect(p.history.steps).toEqual([-1]);
+      p.vm.systemBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.close).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the system back at the client\'s own entry means the frame stood at its first: the page closes without a walk', async () => {
+    const p = await opened();
+    p.history.length += 2;
+    p.entry(2, ['a', 'b', 'c']);
+    // the last report did not arrive before the browser's back went past the page's entries
+    p.vm.systemBack();
+    expect(p.backs()).toEqual([]);
+    expect(p.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a step the client loads in place of a pushed entry is behind the user once the page goes back past it', async () => {
+    const p = await opened();
+    p.history.length++;
+    p.entry(1, ['a', 'b']);
+    await p.vm.onNavigate('https://portal.example/next');
+    p.say({ kind: 'load', url: 'https://portal.example/next' });
+    p.entry(1, ['a', 'b'], 'replace');
+    p.vm.goBack();
+    expect(p.history.steps).toEqual([-1]);
+    // the browser took the frame back to the entry page's first entry: nothing is left to go back to
+    p.entry(0, ['a', 'b'], 'traverse');
+    expect(p.vm.canGoBack).toBe(false);
+    p.vm.goBack();
+    expect(p.close).toHaveBeenCalledTimes(1);
+    expect(p.loads).toHaveLength(2);
   });
 });

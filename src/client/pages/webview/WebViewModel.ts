@@ -18,6 +18,11 @@ export const ACTIVATION_LIFESPAN_MS = 5000;
 export const COOKIE_MAX_AGE_S = 259_200;
 /** The bar proper, in screen units; the status bar's inset is added. */
 export const APP_BAR_HEIGHT = 56;
+/** How long one step back of the frame may take to land before the next is decided. */
+export const REWIND_WAIT_MS = 1500;
+const REWIND_ROUNDS = 4;
+// the browser keeps at most 50 entries per tab; a longer list is no page's own
+const MAX_ENTRIES = 200;
 
 const HTTP = /(http|https):\/\/[\w-]+(\.[\w-]+)+([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
 
@@ -98,10 +103,20 @@ export interface FrameHandle {
   load(localUrl: string): void;
 }
 
-/** One page of the model's history: the address and whether the client loaded it with the session. */
+/**
+ * One page of the model's history: the address, whether the client loaded it with the session,
+ * and the frame's entry it stands in (a step in place of an entry the page pushed stands deeper).
+ */
 interface Step {
   url: string;
   session: boolean;
+  depth: number;
+}
+
+/** The window's session history, which the frame's entries are part of. */
+export interface SessionHistory {
+  readonly length: number;
+  go(delta: number): void;
 }
 
 export interface WebViewDeps {
@@ -115,6 +130,8 @@ export interface WebViewDeps {
   topInset?: number;
   /** The user tapped just now (in the frame too: Chromium hands a frame's activation to its ancestors). */
   userActivated?: () => boolean;
+  /** The window's history: the entries the frame's pages add (pushed states, posted forms) land in it. */
+  history?: SessionHistory;
 }
 
 function windowActivated(): boolean {
@@ -136,7 +153,7 @@ export class WebViewModel extends ChangeNotifier {
   // the pages walked through, entry first: every load replaces the frame, so the window's history holds none of them
   private steps: Step[] = [];
   // a step the page was sent to: it counts once a document arrives (a download leaves the page in place)
-  private pending?: Step;
+  private pending?: { url: string; session: boolean };
   private timer?: ReturnType<typeof setTimeout>;
   private readonly trustedLocal = new Set<string>();
   private frameOrigin?: string;
@@ -148,6 +165,19 @@ export class WebViewModel extends ChangeNotifier {
   private inheritedUntil = 0;
   private started = false;
   private closed = false;
+  // the frame's place in its own history, 0 at the entry its element first loaded: what the window's
+  // history holds of this page, and what must be walked back before the element goes
+  private depth = 0;
+  // the depth of each entry the frame's pages reported, by the entry's key
+  private readonly entryDepths = new Map<string, number>();
+  // the window's history length as of the last report: what it grew by since is entries no page reported
+  private lengthSeen = 0;
+  // a walk back waits for the frame to land: a page's report, a document loaded, or the system back
+  private landing?: (moved: boolean) => void;
+  private closing = false;
+  private networkTurn = 0;
+  // a document of the frame said hello since the frame's element last finished one
+  private spoke = false;
 
   constructor(private readonly deps: WebViewDeps) {
     super();
@@ -163,8 +193,15 @@ export class WebViewModel extends ChangeNotifier {
     this.started = true;
     this.entity = entity;
     this.stopConnectivity = connectivity?.((online) => {
-      this.networkOk = online;
-      this.notifyListeners();
+      const turn = ++this.networkTurn;
+      // the no-network view takes the frame's place: the frame goes back to its first entry first
+      const apply = () => {
+        if (turn !== this.networkTurn || this.closed) return;
+        this.networkOk = online;
+        this.notifyListeners();
+      };
+      if (online) apply();
+      else this.whenRewound(apply);
     });
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -217,6 +254,7 @@ export class WebViewModel extends ChangeNotifier {
     // a new frame: no page of it has spoken yet
     this.pending = undefined;
     this.channelUp = false;
+    this.newFrameElement();
     if (this.entity?.url) void this.loadUrl(this.entity.url);
   }
 
@@ -245,9 +283,13 @@ export class WebViewModel extends ChangeNotifier {
       this.post({ kind: 'go', url: local });
       return;
     }
+    // the old element goes: what its pages added to the window's history goes back first
+    await this.rewound();
+    if (!this.frame || this.closed) return;
     this.pending = undefined;
-    if (step === 'push' || this.steps.length === 0) this.steps.push({ url, session });
-    else this.steps[this.steps.length - 1] = { url, session };
+    if (step === 'push' || this.steps.length === 0) this.steps.push({ url, session, depth: 0 });
+    else this.steps[this.steps.length - 1] = { url, session, depth: 0 };
+    this.newFrameElement();
     this.setCanGoBack();
     this.channelUp = false;
     this.frame.load(local);
@@ -255,13 +297,23 @@ export class WebViewModel extends ChangeNotifier {
 
   private commitPending(): void {
     if (!this.pending) return;
-    this.steps.push(this.pending);
+    // the page went there by replacing its entry: the step stands in that entry
+    this.steps.push({ ...this.pending, depth: this.depth });
     this.pending = undefined;
     this.setCanGoBack();
   }
 
+  /** A new frame element: its first load adds nothing to the window's history; earlier steps stand before it. */
+  private newFrameElement(): void {
+    this.depth = 0;
+    this.spoke = false;
+    this.entryDepths.clear();
+    this.lengthSeen = this.deps.history?.length ?? 0;
+    for (const step of this.steps) step.depth = 0;
+  }
+
   private setCanGoBack(): void {
-    const next = this.steps.length > 1;
+    const next = this.steps.length > 1 || this.backlog() > 0;
     if (next === this.canGoBack) return;
     this.canGoBack = next;
     this.notifyListeners();
@@ -288,6 +340,7 @@ export class WebViewModel extends ChangeNotifier {
       case 'hello':
         this.forgetSpentActivation();
         this.channelUp = true;
+        this.spoke = true;
         this.post({ kind: 'up' });
         return;
       case 'call':
@@ -304,6 +357,8 @@ export class WebViewModel extends ChangeNotifier {
         return;
       case 'scroll':
         return this.onScroll(Number(data.y) || 0);
+      case 'entry':
+        return this.onEntry(data);
       case 'navigate':
         // read now: the activation is over by the time a later step runs
         return void this.onNavigate(String(data.url ?? ''), this.tappedInPage(this.activated()));
@@ -368,7 +423,7 @@ export class WebViewModel extends ChangeNotifier {
           void this.reload().then(() => this.goBack());
           break;
         case 'closeAll':
-          this.deps.close();
+          this.closePage();
           break;
         case 'refresh':
           void this.reload();
@@ -378,7 +433,7 @@ export class WebViewModel extends ChangeNotifier {
           void this.loadUrl(typeof reply.extras.url === 'string' ? reply.extras.url : '', this.trusted);
           break;
         case 'toLoginPage':
-          if (this.trusted) this.deps.toLogin();
+          if (this.trusted) this.whenRewound(() => this.deps.toLogin());
           break;
         case 'openScrollAppbar':
           if (this.entity) this.entity.isScrollAppbar = true;
@@ -398,7 +453,15 @@ export class WebViewModel extends ChangeNotifier {
 
   /** One step back in the history; without one the page closes, unless it is a tab. */
   goBack(): void {
+    if (this.closing) return;
     this.pending = undefined;
+    const backlog = this.backlog();
+    if (backlog > 0 && this.frame?.window()) {
+      // an entry the page added itself: the browser's own back, so the page sees its popstate
+      if (this.deps.history) this.stepBack(backlog);
+      else this.post({ kind: 'back', by: 1 });
+      return;
+    }
     if (this.steps.length > 1) {
       this.steps.pop();
       const previous = this.steps[this.steps.length - 1];
@@ -407,18 +470,97 @@ export class WebViewModel extends ChangeNotifier {
       void this.show(previous.url, previous.session, 'replace');
       return;
     }
-    if (!this.entity?.isTabPage) this.deps.close();
+    if (!this.entity?.isTabPage) this.closePage();
+  }
+
+  /**
+   * The system back (the browser's back reached the client's own entry): the frame stood at its
+   * first entry, and what it had pushed is gone from the window's history.
+   */
+  systemBack(): void {
+    this.depth = 0;
+    this.lengthSeen = this.deps.history?.length ?? 0;
+    this.setCanGoBack();
+    // a walk back that went one entry too far has arrived all the same
+    if (this.landing) return this.landing(true);
+    this.goBack();
   }
 
   closeIcon(): void {
-    if (!this.entity?.isTabPage) this.deps.close();
+    if (!this.entity?.isTabPage) this.closePage();
+  }
+
+  /** The page closes once the frame stands at its first entry, so it leaves nothing in the window's history. */
+  private closePage(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.whenRewound(() => {
+      this.closing = false;
+      this.deps.close();
+    });
   }
 
   /** The no-network view's retry: the network counts as back and the page loads again. */
   retry(): void {
-    this.networkOk = true;
-    this.frameKey++;
-    this.notifyListeners();
+    this.whenRewound(() => {
+      this.networkOk = true;
+      this.frameKey++;
+      this.notifyListeners();
+    });
+  }
+
+  /** How many entries the frame stands past its first: what its pages reported, and what the window's history grew by since. */
+  private backlog(): number {
+    const grown = this.deps.history ? this.deps.history.length - this.lengthSeen : 0;
+    return this.depth + Math.max(0, grown);
+  }
+
+  /** Runs `then` once the frame stands at its first entry: at once when it does already. */
+  private whenRewound(then: () => void): void {
+    if (this.backlog() <= 0 || !this.frame?.window()) return then();
+    void this.rewind().then(() => {
+      if (!this.closed) then();
+    });
+  }
+
+  /** One entry back, as the browser's back goes: at most to the client's own entry, which is a system back. */
+  private stepBack(backlog: number): void {
+    this.depth = backlog - 1;
+    this.lengthSeen = this.deps.history?.length ?? 0;
+    this.deps.history?.go(-1);
+  }
+
+  private rewound(): Promise<void> {
+    return new Promise((ok) => this.whenRewound(ok));
+  }
+
+  /**
+   * Walks the frame back to its first entry. A page that speaks goes back itself: the frame's sandbox
+   * holds that to the frame's own entries, whatever count a page reported. A page that does not
+   * speak (a PDF) is taken back one entry by the client, as the browser's back would.
+   */
+  private async rewind(): Promise<void> {
+    // a count the browser refused (more than the frame holds) is followed by single steps, until one is refused too
+    let single = false;
+    for (let round = 0; round < REWIND_ROUNDS && !this.closed; round++) {
+      const by = this.backlog();
+      if (by <= 0 || !this.frame?.window()) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const landed = new Promise<boolean>((ok) => {
+        this.landing = ok;
+        timer = setTimeout(() => ok(false), REWIND_WAIT_MS);
+      });
+      const asked = this.channelUp || !this.deps.history;
+      if (asked) this.post({ kind: 'back', by: single ? 1 : by });
+      else this.stepBack(by);
+      const moved = await landed;
+      clearTimeout(timer);
+      this.landing = undefined;
+      if (asked && !moved) {
+        if (single) return;
+        single = true;
+      }
+    }
   }
 
   async openWindow(address: string): Promise<void> {
@@ -440,11 +582,22 @@ export class WebViewModel extends ChangeNotifier {
     // a redirect or a page's own form post lands elsewhere than the step asked for
     const last = this.steps[this.steps.length - 1];
     if (url && last && last.url !== url) this.steps[this.steps.length - 1] = { ...last, url };
-    this.onFrameLoaded();
+    this.shown();
   }
 
-  /** The frame finished a document, whatever it was (a 404 page, a file, a page without the bridge): it is shown. */
+  /**
+   * The frame's element finished a document, whatever it was (a 404 page, a file, a page without
+   * the bridge): it is shown. A document that said no hello before its load has no bridge: the
+   * page that spoke is gone (its own farewell comes from a window that is no more, so it is not heard).
+   */
   onFrameLoaded(): void {
+    if (!this.spoke) this.channelUp = false;
+    this.spoke = false;
+    this.landing?.(true);
+    this.shown();
+  }
+
+  private shown(): void {
     this.commitPending();
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -457,9 +610,40 @@ export class WebViewModel extends ChangeNotifier {
   private onLoadError(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.networkOk = false;
-    this.showPlaceholder = false;
-    this.notifyListeners();
+    // the no-network view takes the frame's place
+    this.whenRewound(() => {
+      this.networkOk = false;
+      this.showPlaceholder = false;
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * A page reports the frame's entry it stands in: its index among the entries of its origin next
+   * to it and their keys (the Navigation API's), and how it got there. An entry seen before gives
+   * the depth of all; a page of a new origin stands where the last one stood, one further when it
+   * was pushed there.
+   */
+  private onEntry(data: Record<string, unknown>): void {
+    const keys = Array.isArray(data.keys) ? data.keys.slice(0, MAX_ENTRIES).map(String) : [];
+    const index = Number(data.index);
+    if (!Number.isInteger(index) || index < 0 || index >= keys.length) return;
+    if (typeof data.url === 'string') this.currentUrl = data.url;
+    const known = keys.findIndex((k) => this.entryDepths.has(k));
+    const grown = this.deps.history ? this.deps.history.length - this.lengthSeen : 0;
+    let depth: number;
+    if (known >= 0) depth = this.entryDepths.get(keys[known])! + index - known;
+    else if (data.how === 'traverse') depth = index;
+    else depth = this.depth + Math.max(grown, data.how === 'push' ? 1 : 0);
+    depth = Math.max(0, depth);
+    if (this.entryDepths.size > MAX_ENTRIES * 4) this.entryDepths.clear();
+    keys.forEach((k, i) => this.entryDepths.set(k, depth - index + i));
+    this.depth = depth;
+    this.lengthSeen = this.deps.history?.length ?? 0;
+    // the steps the client loaded in entries now ahead of the page are behind the user
+    while (this.steps.length > 1 && this.steps[this.steps.length - 1].depth > depth) this.steps.pop();
+    this.setCanGoBack();
+    this.landing?.(true);
   }
 
   private onScroll(y: number): void {
@@ -515,6 +699,7 @@ export class WebViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this.closed = true;
+    this.landing?.(false);
     this.frame = undefined;
     clearTimeout(this.timer);
     this.stopConnectivity?.();

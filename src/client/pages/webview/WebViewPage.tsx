@@ -88,6 +88,7 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
         },
         toLogin: () => Util.toLogin(Util.appContext()),
         download: (d) => void doDownloadOperation(d.url, downloadName(d.name, d.contentDisposition), pageGone.signal),
+        history: window.history,
         bridge: {
           // the scan page's route comes with the scanner; until then a scan reads nothing
           openScan: async () => (rootNavigator.hasRoute('scan') ? ((await rootNavigator.push('scan')) as string | null | undefined) : ''),
@@ -121,7 +122,7 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
       window: () => frame?.contentWindow ?? null,
       post: (message, origin) => frame?.contentWindow?.postMessage(message, origin),
       // a new frame element per load: its first load adds nothing to the window's history, so the
-      // system back stays the client's and a closed page leaves no entries behind
+      // system back stays the client's; the model walks the frame back to that load before it goes
       load: (url) => {
         const next = document.createElement('iframe');
         next.className = 'webview-frame';
@@ -142,9 +143,10 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
     return () => frame?.remove();
   }, [vm, vm.frameKey, vm.usable, vm.networkOk]);
 
+  // the browser's back reaches the client only once the frame's own entries are walked back
   useBackHandler(() => {
     if (!vm.usable) return false;
-    vm.goBack();
+    vm.systemBack();
     return true;
   });
 
