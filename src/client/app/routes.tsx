@@ -27,6 +27,7 @@ import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { MyCookie } from '../net/MyCookie';
 import { whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
@@ -142,8 +143,12 @@ export const routes = {
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => {
-    // a saved address brings the resource package, unpacked by this library: fetched while the address is typed
-    whenIdle(() => void import('fflate').catch(() => undefined));
+    // a saved address brings the first requests and the resource package, unpacked by this
+    // library: the cookie library and the unzipper are fetched while the address is typed
+    whenIdle(() => {
+      void MyCookie.load().catch(() => undefined);
+      void import('fflate').catch(() => undefined);
+    });
     return <AuthCenterPage />;
   }, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(() => <WebViewPage />),

@@ -176,6 +176,13 @@ export class LoginViewModel extends ChangeNotifier {
     let reply: DownResourceEntity | undefined;
     let failed = false;
     let failure: NetError;
+    // the language file is looked for while the server answers: neither waits for the other
+    const documentsAt = FileUtil.basePath();
+    const languageFileThere = documentsAt.then((documents) =>
+      fileStore()
+        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
+        .catch(() => false),
+    );
     await this.model.requestI18n(Global.language, prefs().getString(I18N_VERSION_KEY) ?? '', (data) => (reply = data), (error) => {
       failed = true;
       failure = error;
@@ -210,10 +217,9 @@ export class LoginViewModel extends ChangeNotifier {
     }
     prefs().setStringList('addressList', list);
 
-    const documents = await FileUtil.basePath();
+    const documents = await documentsAt;
     const store = fileStore();
-    const languageFile = `${documents}/${Global.i18nDir}/${Global.language}.json`;
-    const hasLanguageFile = await store.exists(languageFile).catch(() => false);
+    const hasLanguageFile = await languageFileThere;
     if (this.isDisposed) return;
 
     const next = async () => {
@@ -225,14 +231,15 @@ export class LoginViewModel extends ChangeNotifier {
       return;
     }
 
-    await Promise.all(
+    // the old files go while the package comes (its file is in neither folder);
+    // nothing is unpacked before both are done
+    const cleared = Promise.all(
       [Global.i18nDir, Global.svgDir].map(async (dir) => {
         const folder = `${documents}/${dir}`;
         const names = await store.list(folder).catch(() => [] as string[]);
         await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
       }),
-    );
-    SvgUtil.forgetDownloaded();
+    ).then(() => SvgUtil.forgetDownloaded());
     let downloaded = false;
     if (resource.resources) {
       await NetWork._getInstance().vexoDownLoad(
@@ -242,6 +249,7 @@ export class LoginViewModel extends ChangeNotifier {
         () => (downloaded = false),
       );
     }
+    await cleared;
     if (this.isDisposed) return;
     if (!downloaded) {
       onLogin(PACKAGE_NOT_FETCHED());
