@@ -1,4 +1,5 @@
 // Start-up, in the documented order, then the application at "/welcome".
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fromJsonAs, WebViewEntity } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
@@ -105,11 +106,14 @@ if (import.meta.env.MODE === 'e2e') {
 }
 
 // 11. the application, under its two root notifiers
-createRoot(document.getElementById('root')!, {
+const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   // the fault boundaries of routes and components write their own line
   onCaughtError: (error) => console.error(error),
-}).render(<App />);
+});
+// built now rather than in a later task, so the start road's first calls go out
+// before the browser's own start-up work (caching the scripts' code) holds the page
+flushSync(() => root.render(<App />));
 // the code of the screens that follow is fetched once the first screen has drawn, its
 // first request has been answered and the browser is idle: it competes with neither
 afterFirstPaintWhenIdle(() => {
@@ -117,4 +121,8 @@ afterFirstPaintWhenIdle(() => {
   void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
 });
 // with a saved session the home page follows at once: its pictures' index opens beside the automatic login
-if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+if (prefs().getString('loginData')) {
+  afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+  // and its code comes in the waits for the road's later replies, not only once the road is done
+  void firstReply.quiet.then(() => void prefetchNextPages());
+}

@@ -73,6 +73,8 @@ export class LoginViewModel extends ChangeNotifier {
   deviceSelectIndex = 0;
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
+  // the automatic login's device configuration and ticket signature, asked for ahead
+  private autoAhead?: { record: LoginDataEntity; config: Promise<AppConfigInfo>; signed: Promise<{ verifyCode: string; signature: string }> };
 
   constructor(
     readonly model: LoginModel = new LoginModel(),
@@ -88,7 +90,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** Reads the device configuration and rebuilds both header maps (dropping any signature). */
   getAppConfig(callback: (info: AppConfigInfo) => void | Promise<void>, getClickId = true, onFail?: (error: unknown) => void): Promise<void> {
-    return TesselPluginTool.getAppConfig(getClickId).then(
+    return LoginViewModel.withConfig(TesselPluginTool.getAppConfig(getClickId), callback, onFail);
+  }
+
+  private static withConfig(config: Promise<AppConfigInfo>, callback: (info: AppConfigInfo) => void | Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
+    return config.then(
       (info) => {
         LoginViewModel.fillHeaders(info);
         // settles once the caller's work has (the welcome page waits for it)
@@ -288,13 +294,31 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   /**
+   * Asks the host now for what the automatic login of `record` will send (the device
+   * configuration and the ticket's signature): they wait on no server, so the start
+   * road's requests need not wait for them. The headers are still built when the
+   * automatic login starts.
+   */
+  prepareAutoLogin(record: LoginDataEntity): void {
+    const config = TesselPluginTool.getAppConfig(true);
+    const signed = config.then(() => LoginViewModel.signatureFor(record));
+    // an answer nobody takes up is no fault
+    config.catch(() => undefined);
+    signed.catch(() => undefined);
+    this.autoAhead = { record, config, signed };
+  }
+
+  /**
    * Logs in again with the stored record; settles once the reply has been handled.
    * `error` receives what the network object reported, or none.
    */
   autoLogin(record: LoginDataEntity, success: (record: LoginDataEntity) => void, error: (failure?: NetError) => void): Promise<void> {
-    return this.getAppConfig(
+    const ahead = this.autoAhead?.record === record ? this.autoAhead : undefined;
+    this.autoAhead = undefined;
+    return LoginViewModel.withConfig(
+      ahead?.config ?? TesselPluginTool.getAppConfig(true),
       async (info) => {
-        const { verifyCode, signature } = await LoginViewModel.signatureFor(record);
+        const { verifyCode, signature } = await (ahead?.signed ?? LoginViewModel.signatureFor(record));
         if (verifyCode === '') {
           error();
           return;
@@ -317,7 +341,6 @@ export class LoginViewModel extends ChangeNotifier {
           (failure) => error(failure),
         );
       },
-      true,
       () => error(),
     );
   }
