@@ -304,9 +304,12 @@ async function galleryTransition(page: Page, portal: Portal): Promise<number> {
   const { drawn } = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.pending);
   const chosen = await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen);
   const overhead = drawn - chosen - (await requestTimeIn(page, chosen, drawn));
-  await page.waitForTimeout(300);
-  await pop(page);
-  await pop(page);
+  // the confirmation closes the scan page under it as it goes
+  const names = () => page.evaluate(() => (window as unknown as { __client: { navigator: { routeNames: string[] } } }).__client.navigator.routeNames);
+  for (let i = 0; i < 4 && (await names()).length > 1; i++) {
+    await page.evaluate(() => (window as unknown as { __client: { navigator: { pop(): void } } }).__client.navigator.pop());
+    await page.waitForTimeout(300);
+  }
   await page.waitForFunction(routeShows('/base'));
   return overhead;
 }
@@ -402,6 +405,7 @@ async function inpBench(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(300);
   const taps = await page.evaluate(() => (window as unknown as { __inp: { name: string; ms: number }[] }).__inp);
   const worst = taps.reduce((a, b) => (b.ms > a.ms ? b : a), { name: 'none', ms: 0 });
+  if (process.env.PHONE_DEBUG) for (const t of taps) console.log(`  tap ${t.name}: ${t.ms.toFixed(0)} ms`);
   console.log(`inp-4x-ms: ${worst.ms.toFixed(0)} (${worst.name})`);
 }
 

@@ -1,5 +1,4 @@
 // Start-up, in the documented order, then the application at "/welcome".
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fromJsonAs, WebViewEntity } from '../entities';
 import { AppRouteObserver, rootNavigator } from '../common/navigator';
@@ -106,14 +105,11 @@ if (import.meta.env.MODE === 'e2e') {
 }
 
 // 11. the application, under its two root notifiers
-const root = createRoot(document.getElementById('root')!, {
+createRoot(document.getElementById('root')!, {
   onUncaughtError: frameworkError,
   // the fault boundaries of routes and components write their own line
   onCaughtError: (error) => console.error(error),
-});
-// built now rather than in a later task, so the start road's first calls go out
-// before the browser's own start-up work (caching the scripts' code) holds the page
-flushSync(() => root.render(<App />));
+}).render(<App />);
 // the code of the screens that follow is fetched once the first screen has drawn, its
 // first request has been answered and the browser is idle: it competes with neither
 afterFirstPaintWhenIdle(() => {
