@@ -20,7 +20,7 @@ import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
-import { prefetchNextPages, routes } from './routes';
+import { prefetchHomePages, prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
 import './styles.css';
@@ -120,5 +120,5 @@ afterFirstPaintWhenIdle(() => {
 if (prefs().getString('loginData')) {
   afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
   // and its code comes in the waits for the road's later replies, not only once the road is done
-  void firstReply.quiet.then(() => void prefetchNextPages());
+  void firstReply.quiet.then(() => void prefetchHomePages());
 }

@@ -111,6 +111,11 @@ export function prefetchNextPages(): Promise<unknown> {
   return Promise.all([LoginPage.preload(), BasePage.preload(), PortalPage.preload()]).catch(() => undefined);
 }
 
+/** With a saved session the home shell follows the start road: its code and its entries' pages. */
+export function prefetchHomePages(): Promise<unknown> {
+  return Promise.all([BasePage, PortalPage, ApplicationPage, MinePage, ContactsPage].map((p) => p.preload())).catch(() => undefined);
+}
+
 /** The pages of the navigation entries. */
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
