@@ -12,6 +12,7 @@ import { startDeviceHost } from '../src/host/main';
 import type { Host } from '../src/host/server';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import QRCode from 'qrcode';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LIGHTHOUSE_RUNS = 3;
@@ -270,12 +271,47 @@ async function flowsBench(browser: Browser, origin: string, portal: Portal): Pro
     () => page.getByTestId('edit-save').click(),
     `() => !document.querySelector('.route-page[data-route="/application/edit"]') && window.__perf.shows(document.querySelector('[data-testid="base-bar"]'))`,
   );
+  overheads['gallery picture → desktop login confirmation'] = await galleryTransition(page, portal);
   await certificateAndCodeTransitions(browser, origin, portal);
   for (const [name, ms] of Object.entries(overheads)) console.log(`  transition ${name}: ${ms.toFixed(0)} ms`);
   console.log(`transition-overhead-ms: ${Math.max(...Object.values(overheads)).toFixed(0)}`);
 
   await inpBench(page, await context.newCDPSession(page));
   await context.close();
+}
+
+/**
+ * The scan page's album: a picture of a desktop's login code chosen → the desktop
+ * login confirmation drawn. Choosing a file has no tap: it counts from the input's
+ * change event. Back on the home shell afterwards.
+ */
+async function galleryTransition(page: Page, portal: Portal): Promise<number> {
+  const desktop = await page.context().newPage();
+  await desktop.goto(`${portal.url}/ambertide/desktop/login`);
+  const token = await desktop.locator('#qr').getAttribute('data-token');
+  await desktop.close();
+  const picture = await QRCode.toBuffer(`ambertide://login.scan?token=${token}`, { width: 400, margin: 4 });
+  await page.getByTestId('base-tab-0').click();
+  await page.getByTestId('base-page-0').locator('[data-app-id="app_scan"]').first().click();
+  await page.waitForFunction(routeShows('scan'));
+  await page.waitForTimeout(1500);
+  await page.evaluate((s) => {
+    const w = window as unknown as { __perf: Perf; __chosen?: number };
+    w.__perf.watch(s);
+    document.querySelector('[data-testid="scan-gallery"]')!.addEventListener('change', (e) => (w.__chosen = e.timeStamp), { once: true, capture: true });
+  }, routeShows('pcLoginPage'));
+  await page.getByTestId('scan-gallery').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+  const { drawn } = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.pending);
+  const chosen = await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen);
+  const overhead = drawn - chosen - (await requestTimeIn(page, chosen, drawn));
+  // the confirmation closes the scan page under it as it goes
+  const names = () => page.evaluate(() => (window as unknown as { __client: { navigator: { routeNames: string[] } } }).__client.navigator.routeNames);
+  for (let i = 0; i < 4 && (await names()).length > 1; i++) {
+    await page.evaluate(() => (window as unknown as { __client: { navigator: { pop(): void } } }).__client.navigator.pop());
+    await page.waitForTimeout(300);
+  }
+  await page.waitForFunction(routeShows('/base'));
+  return overhead;
 }
 
 /** A portal behind a self-signed certificate: "Connected" → login; then device verification's code button → its countdown. */
@@ -369,6 +405,7 @@ async function inpBench(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(300);
   const taps = await page.evaluate(() => (window as unknown as { __inp: { name: string; ms: number }[] }).__inp);
   const worst = taps.reduce((a, b) => (b.ms > a.ms ? b : a), { name: 'none', ms: 0 });
+  if (process.env.PHONE_DEBUG) for (const t of taps) console.log(`  tap ${t.name}: ${t.ms.toFixed(0)} ms`);
   console.log(`inp-4x-ms: ${worst.ms.toFixed(0)} (${worst.name})`);
 }
 

@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { button, demoTokenHeaders, field, openClient, portalUrl, received, resetPortal, route, routeNames, script } from './support';
+import { button, demoTokenHeaders, field, hostCall, openClient, portalUrl, received, resetPortal, route, routeNames, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
@@ -434,4 +434,38 @@ test.describe('the login page on a wide window', () => {
       expect(outside.reduce((sum, v, i) => sum + Math.abs(v - inside[i]), 0)).toBeGreaterThan(24);
     }
   });
+});
+
+test('a start with a saved session asks the portal in the order of its road, each query as it was', async ({ page }) => {
+  await ready(page);
+  const user = account('password');
+  await passwordLogin(page, user.account, user.password);
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await resetPortal();
+  await page.reload();
+  await expect(page.getByTestId('base-bar')).toBeVisible();
+  await expect.poll(async () => (await received()).length).toBeGreaterThanOrEqual(5);
+  const device = JSON.parse((await hostCall<{ result: string }>(page, '/host/native', { method: 'getAppConfig', arguments: { getClickId: true } })).result);
+  const { signature, version } = await page.evaluate(() => {
+    const c = (window as unknown as Client).__client;
+    return { signature: c.Global.headers.signature as string, version: c.prefs().getString('i18n_version_LocaleNameVersion') as string };
+  });
+  const q = encodeURIComponent;
+  const requests = (await received()).slice(0, 5);
+  expect(requests.map((r) => r.path + r.search)).toEqual([
+    `${ACTION}?event=ambertide.app.event.version&action=loadVerNew&osType=1&machineType=${q(device.deviceTitle)}&version=${q(device.clientVersion)}`,
+    `${ACTION}?event=ambertide.app.event.config&action=query&language=zh_CN&version=${q(version)}`,
+    `${ACTION}?event=ambertide.app.event.welcome`,
+    `${ACTION}?event=ambertide.app.event.login&action=auto&signature=${q(signature)}&clientID=${q(device.clientId)}&clientName=${q(device.deviceTitle)}`,
+    `${ACTION}?event=ambertide.app.event.component&navId=nav_home&uiSchemeId=us_sorrelin_main&action=config`,
+  ]);
+  // the session's headers come with the automatic login's reply, the cookies with its reply too
+  expect(requests.map((r) => [r.headers.signature ?? null, !!r.headers.vorsidaccesstoken, !!r.headers.cookie])).toEqual([
+    [null, true, false],
+    [null, true, false],
+    [null, true, false],
+    [null, true, false],
+    [signature, true, true],
+  ]);
 });

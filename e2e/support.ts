@@ -27,7 +27,7 @@ export async function resetPortal(): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-export async function received(): Promise<{ path: string; query: Record<string, string>; headers: Record<string, string> }[]> {
+export async function received(): Promise<{ path: string; query: Record<string, string>; search: string; headers: Record<string, string> }[]> {
   const res = await fetch(`${portalUrl()}/__demo/received`, { headers: demoTokenHeaders() });
   expect(res.ok).toBe(true);
   return res.json();

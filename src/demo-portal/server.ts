@@ -51,6 +51,8 @@ export interface Received {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The query as it came, "?" included ("" without one). */
+  search: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
   at: number;
@@ -283,7 +285,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    received.push({ method: req.method ?? 'GET', path: url.pathname, query, headers: req.headers, body: body.toString('utf8'), at: Date.now() });
+    received.push({ method: req.method ?? 'GET', path: url.pathname, query, search: url.search, headers: req.headers, body: body.toString('utf8'), at: Date.now() });
     if (received.length > 500) received.shift();
 
     const scripted = (scripts ? parseDemoMode(query.demo) : undefined) ?? takeRule(url.pathname, query);

@@ -20,7 +20,7 @@ import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
-import { prefetchNextPages, routes } from './routes';
+import { prefetchHomePages, prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
 import './styles.css';
@@ -117,4 +117,8 @@ afterFirstPaintWhenIdle(() => {
   void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
 });
 // with a saved session the home page follows at once: its pictures' index opens beside the automatic login
-if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+if (prefs().getString('loginData')) {
+  afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+  // and its code comes in the waits for the road's later replies, not only once the road is done
+  void firstReply.quiet.then(() => void prefetchHomePages());
+}

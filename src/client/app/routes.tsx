@@ -27,6 +27,7 @@ import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { MyCookie } from '../net/MyCookie';
 import { whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
@@ -110,6 +111,11 @@ export function prefetchNextPages(): Promise<unknown> {
   return Promise.all([LoginPage.preload(), BasePage.preload(), PortalPage.preload()]).catch(() => undefined);
 }
 
+/** With a saved session the home shell follows the start road: its code and its entries' pages. */
+export function prefetchHomePages(): Promise<unknown> {
+  return Promise.all([BasePage, PortalPage, ApplicationPage, MinePage, ContactsPage].map((p) => p.preload())).catch(() => undefined);
+}
+
 /** The pages of the navigation entries. */
 export const TAB_PAGES: TabPages = {
   portal: PortalPage,
@@ -142,8 +148,12 @@ export const routes = {
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
   '/login/authcenter': page(() => {
-    // a saved address brings the resource package, unpacked by this library: fetched while the address is typed
-    whenIdle(() => void import('fflate').catch(() => undefined));
+    // a saved address brings the first requests and the resource package, unpacked by this
+    // library: the cookie library and the unzipper are fetched while the address is typed
+    whenIdle(() => {
+      void MyCookie.load().catch(() => undefined);
+      void import('fflate').catch(() => undefined);
+    });
     return <AuthCenterPage />;
   }, provider(AuthCenterViewModel, () => new AuthCenterViewModel())),
   '/webview': page(() => <WebViewPage />),

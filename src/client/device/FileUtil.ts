@@ -51,7 +51,7 @@ export function crc32(bytes: Uint8Array): number {
     return c >>> 0;
   }));
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = table[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -158,13 +158,14 @@ export class FileUtil {
     const dir = `${await FileUtil.basePath()}/${Global.i18nDir}`;
     const store = fileStore();
     if (!(await store.exists(dir))) return;
-    for (const name of await store.list(dir)) {
-      if (name.endsWith('/') || !name.includes('.json')) continue;
-      const key = name.slice(0, name.indexOf('.'));
-      if (!LANGUAGE_KEYS.includes(key)) continue;
-      const text = await FileUtil.getJsonFlieToMapStr(`${dir}/${name}`);
-      if (text !== undefined && isJsonObject(text)) prefs().setString(key, text);
-    }
+    const key = (name: string) => name.slice(0, name.indexOf('.'));
+    const names = (await store.list(dir)).filter((name) => !name.endsWith('/') && name.includes('.json') && LANGUAGE_KEYS.includes(key(name)));
+    // read side by side, stored in the folder's order
+    const texts = await Promise.all(names.map((name) => FileUtil.getJsonFlieToMapStr(`${dir}/${name}`)));
+    names.forEach((name, i) => {
+      const text = texts[i];
+      if (text !== undefined && isJsonObject(text)) prefs().setString(key(name), text);
+    });
   }
 
   /** The file's text, or none when it is missing or not UTF-8. */

@@ -15,9 +15,15 @@ export class MyCookie {
 
   /** Loads the cookie library; every request awaits it before it touches the jar. */
   static load(): Promise<void> {
-    return (loading ??= import('tough-cookie').then((m) => {
-      library = m;
-    }));
+    return (loading ??= import('tough-cookie').then(
+      (m) => {
+        library = m;
+      },
+      (error: unknown) => {
+        loading = undefined; // the next request tries again
+        throw error;
+      },
+    ));
   }
 
   static get isLoaded(): boolean {

@@ -323,6 +323,21 @@ describe('download', () => {
     expect(fail).toHaveBeenCalledOnce();
     expect(ui.toasts).toEqual([]);
   });
+
+  it('a file that cannot be made fails the download, though the request went out beside it', async () => {
+    const { setFileStore, MemoryFileStore } = await import('../platform/files');
+    const store = new MemoryFileStore();
+    store.write = async () => {
+      throw new Error('no room');
+    };
+    setFileStore(store);
+    http.answer(() => ({ bytes: new Uint8Array([1]) }));
+    const done = vi.fn();
+    const fail = vi.fn();
+    await NetWork._getInstance().vexoDownLoad('/res.zip', 'docs/res.zip', done, fail);
+    expect(http.requests).toHaveLength(1);
+    expect([done.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1]);
+  });
 });
 
 describe('reply handling, every road', () => {

@@ -437,8 +437,9 @@ export class NetWork {
     const files = fileStore();
     const target = isAbsolute(url) ? url : Global.baseUrl + url;
     try {
-      if (!(await files.exists(savePath))) await files.write(savePath, new Uint8Array());
-      const reply = await httpTransport().download({
+      // the empty file comes into being while the request goes out
+      const created = files.exists(savePath).then((there) => (there ? undefined : files.write(savePath, new Uint8Array())));
+      const replied = httpTransport().download({
         method: 'GET',
         url: target,
         headers: [],
@@ -446,6 +447,13 @@ export class NetWork {
         receiveTimeoutMs: TIMEOUT_MS,
         trustBadCertificate: trustsBadCertificate(target),
       });
+      const [made, answered] = await Promise.allSettled([created, replied]);
+      if (made.status === 'rejected') {
+        if (answered.status === 'fulfilled') await answered.value.body.cancel().catch(() => undefined);
+        throw made.reason;
+      }
+      if (answered.status === 'rejected') throw answered.reason;
+      const reply = answered.value;
       if (reply.status < 200 || reply.status > 299) {
         await reply.body.cancel().catch(() => undefined);
         throw new TransportError('badResponse', `status ${reply.status}`);

@@ -81,49 +81,89 @@ export class MemoryFileStore implements FileStore {
 
 /** The browser's origin-private file system. */
 export class OpfsFileStore implements FileStore {
+  // every step down a path is a round trip to the browser: the folders found are kept
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-    let dir = await this.root();
-    for (const part of parts) {
+  /** The folder (none when it is missing) and whether a kept handle led there. */
+  private async walk(parts: string[], create: boolean, useKept: boolean): Promise<{ dir: FileSystemDirectoryHandle | undefined; kept: boolean }> {
+    let at = useKept ? parts.length : 0;
+    while (at > 0 && !this.folders.has(parts.slice(0, at).join('/'))) at--;
+    let dir = at > 0 ? this.folders.get(parts.slice(0, at).join('/'))! : await this.root();
+    for (let i = at; i < parts.length; i++) {
       try {
-        dir = await dir.getDirectoryHandle(part, { create });
-      } catch {
-        return undefined;
+        dir = await dir.getDirectoryHandle(parts[i], { create });
+      } catch (error) {
+        if (i === at && at > 0 && isGone(error)) throw new KeptFolderGone();
+        return { dir: undefined, kept: at > 0 };
       }
+      this.folders.set(parts.slice(0, i + 1).join('/'), dir);
     }
-    return dir;
+    return { dir, kept: at > 0 };
+  }
+
+  /**
+   * Runs `work` in the folder (none when it is missing). A kept folder that has
+   * gone meanwhile (another page of the origin removed it) is looked up afresh
+   * once: `work` throws `KeptFolderGone` for what it finds gone in a kept folder.
+   */
+  private async inFolder<T>(parts: string[], create: boolean, work: (dir: FileSystemDirectoryHandle | undefined, kept: boolean) => Promise<T>): Promise<T> {
+    try {
+      const { dir, kept } = await this.walk(parts, create, true);
+      return await work(dir, kept);
+    } catch (error) {
+      if (!(error instanceof KeptFolderGone)) throw error;
+      this.folders.clear();
+      const { dir } = await this.walk(parts, create, false);
+      return work(dir, false);
+    }
+  }
+
+  /** Whether a kept folder still is where it was (a file missing inside it is just missing). */
+  private async stillThere(parts: string[]): Promise<boolean> {
+    const kept = this.folders.get(parts.join('/'));
+    const { dir } = await this.walk(parts, false, false).catch(() => ({ dir: undefined }));
+    return dir !== undefined && kept !== undefined && (await kept.isSameEntry(dir).catch(() => false));
+  }
+
+  private folderParts(path: string): string[] {
+    return normalisePath(path).split('/').filter(Boolean);
   }
 
   private split(path: string): [string[], string] {
-    const parts = normalisePath(path).split('/').filter(Boolean);
+    const parts = this.folderParts(path);
     const name = parts.pop() ?? '';
     return [parts, name];
   }
 
-  private async file(path: string, create: boolean): Promise<FileSystemFileHandle | undefined> {
+  /** Runs `work` with the file's handle (none when it is missing); with `create`, its folders and the file come into being. */
+  private withFile<T>(path: string, create: boolean, work: (file: FileSystemFileHandle | undefined) => Promise<T>): Promise<T> {
     const [parts, name] = this.split(path);
-    const dir = await this.dir(parts, create);
-    if (!dir || !name) return undefined;
-    try {
-      return await dir.getFileHandle(name, { create });
-    } catch {
-      return undefined;
-    }
+    return this.inFolder(parts, create, async (dir, kept) => {
+      let handle: FileSystemFileHandle | undefined;
+      if (dir && name) {
+        try {
+          handle = await dir.getFileHandle(name, { create });
+        } catch (error) {
+          if (kept && isGone(error) && (create || !(await this.stillThere(parts)))) throw new KeptFolderGone();
+        }
+      }
+      return work(handle);
+    });
   }
 
   async exists(path: string) {
-    if (await this.file(path, false)) return true;
-    return (await this.dir(normalisePath(path).split('/').filter(Boolean), false)) !== undefined;
+    if (await this.withFile(path, false, async (handle) => handle !== undefined)) return true;
+    return this.inFolder(this.folderParts(path), false, async (dir) => dir !== undefined);
   }
   async read(path: string) {
-    const handle = await this.file(path, false);
-    return handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+    return this.withFile(path, false, async (handle) => (handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined));
   }
   async write(path: string, data: Uint8Array | ReadableStream<Uint8Array>) {
-    const handle = await this.file(path, true);
+    const handle = await this.withFile(path, true, async (file) => file);
     if (!handle) throw new Error(`cannot write ${path}`);
     const writable = await handle.createWritable();
     if (data instanceof Uint8Array) {
@@ -134,7 +174,7 @@ export class OpfsFileStore implements FileStore {
     }
   }
   async append(path: string, data: Uint8Array) {
-    const handle = await this.file(path, true);
+    const handle = await this.withFile(path, true, async (file) => file);
     if (!handle) throw new Error(`cannot write ${path}`);
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
@@ -143,18 +183,38 @@ export class OpfsFileStore implements FileStore {
   }
   async delete(path: string) {
     const [parts, name] = this.split(path);
-    const dir = await this.dir(parts, false);
-    await dir?.removeEntry(name, { recursive: true }).catch(() => undefined);
+    const removed = normalisePath(path);
+    for (const key of [...this.folders.keys()]) if (key === removed || key.startsWith(removed + '/')) this.folders.delete(key);
+    await this.inFolder(parts, false, async (dir, kept) => {
+      try {
+        await dir?.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (kept && isGone(error) && !(await this.stillThere(parts))) throw new KeptFolderGone();
+      }
+    }).catch(() => undefined);
   }
   async list(path: string) {
-    const dir = await this.dir(normalisePath(path).split('/').filter(Boolean), false);
-    if (!dir) return [];
-    const names: string[] = [];
-    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      names.push(handle.kind === 'directory' ? name + '/' : name);
-    }
-    return names.sort();
+    return this.inFolder(this.folderParts(path), false, async (dir, kept) => {
+      if (!dir) return [];
+      const names: string[] = [];
+      try {
+        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          names.push(handle.kind === 'directory' ? name + '/' : name);
+        }
+      } catch (error) {
+        if (kept && isGone(error)) throw new KeptFolderGone();
+        throw error;
+      }
+      return names.sort();
+    });
   }
+}
+
+class KeptFolderGone extends Error {}
+
+/** The error of a handle whose entry has been removed. */
+function isGone(error: unknown): boolean {
+  return (error as { name?: unknown } | undefined)?.name === 'NotFoundError';
 }
 
 let current: FileStore = new MemoryFileStore();

@@ -40,9 +40,57 @@ function prepare(fireImmediately = false): void {
   if (module) void Promise.resolve(module).catch(() => (prepared = false));
 }
 
-/** Fetches and compiles the decoder ahead of the first picture, so a scan does not wait for it. */
+let warmed = false;
+
+/**
+ * Fetches and compiles the decoder ahead of the first picture, and reads one small
+ * blank picture with it, which readies its own code: a scan waits for neither.
+ */
 export function warmDecoder(): void {
   prepare(true);
+  if (warmed || typeof ImageData !== 'function') return;
+  warmed = true;
+  void decodeCodes(warmingCode(), ['QRCode']).catch(() => (warmed = false));
+}
+
+// the rows of a small QR code of our own (the text "ambertide"), one bit a module
+const WARMING_ROWS = [
+  0x1fd77f, 0x104641, 0x175a5d, 0x17595d, 0x17525d, 0x104f41, 0x1fd57f, 0x000300, 0x1e5f9d, 0x17bbb9, 0x0fc263,
+  0x13ba38, 0x1b4d70, 0x001ed8, 0x1fcf34, 0x10442e, 0x17456c, 0x17526a, 0x175d4c, 0x105091, 0x1fd89c,
+];
+
+/** The warming code drawn black on white, four pixels a module, with its quiet zone. */
+export function warmingCode(): ImageData {
+  const size = WARMING_ROWS.length;
+  const cell = 4;
+  const side = (size + 8) * cell;
+  const picture = new ImageData(side, side);
+  picture.data.fill(255);
+  for (let r = 0; r < size; r++)
+    for (let c = 0; c < size; c++) {
+      if (!((WARMING_ROWS[r] >> (size - 1 - c)) & 1)) continue;
+      for (let y = 0; y < cell; y++)
+        for (let x = 0; x < cell; x++) {
+          const at = (((r + 4) * cell + y) * side + (c + 4) * cell + x) * 4;
+          picture.data[at] = picture.data[at + 1] = picture.data[at + 2] = 0;
+        }
+    }
+  return picture;
+}
+
+/** The picture's pixels, decoded by the browser (off the page's thread), or the file itself where it cannot. */
+async function pixelsOf(file: Blob): Promise<ImageData | Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return file;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return file;
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** Texts of the codes in a frame or a picture. */
@@ -150,7 +198,7 @@ export const browserScanner: Scanner = {
   },
   async readPicture(file) {
     try {
-      return (await decodeCodes(file, ['QRCode']))[0];
+      return (await decodeCodes(await pixelsOf(file), ['QRCode']))[0];
     } catch {
       return undefined;
     }

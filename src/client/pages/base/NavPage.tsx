@@ -1,6 +1,6 @@
 // One navigation entry's page: loads its page data once and shows the page its
 // navType names; reloads when its refresh stream asks.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global, SingleTon } from '../../global/Global';
 import { WebViewEntity } from '../../entities/arguments';
 import type { ComponentDataEntity } from '../../entities/pageData';
@@ -39,7 +39,11 @@ const PLACEHOLDERS: Record<string, string> = {
   mine: 'assets/images/home_placeholder.png',
 };
 
-export function NavPage({ index, scheme, tabPages }: { index: number; scheme: LoginDataUiScheme | undefined; tabPages: TabPages }): ReactNode {
+/**
+ * A tab switch draws the shell again: an entry's page, drawn from its own props and
+ * state alone, is left as it was.
+ */
+export const NavPage = memo(function NavPage({ index, scheme, tabPages }: { index: number; scheme: LoginDataUiScheme | undefined; tabPages: TabPages }): ReactNode {
   const viewModel = useRoute().read(BaseViewModel);
   // copied once, when the page is first built
   const [entry] = useState(() => {
@@ -123,4 +127,4 @@ export function NavPage({ index, scheme, tabPages }: { index: number; scheme: Lo
     default:
       return <div />;
   }
-}
+});

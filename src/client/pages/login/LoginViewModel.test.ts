@@ -165,6 +165,35 @@ describe('the language step', () => {
     expect(JSON.parse(prefs().getString('downResourceEntity')!)).toMatchObject({ resources: ZIP_PATH, version: '7', change });
   });
 
+  it('the old pictures go before the package is unpacked, even when their removal outlasts the download', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    await files.write(`${DOCS}/svg/a.svg`, strToU8('<svg old/>'));
+    let removals = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const remove = files.delete.bind(files);
+    files.delete = async (path) => {
+      removals += 1;
+      await gate;
+      return remove(path);
+    };
+    route = (q, r) => {
+      if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '8', change: true });
+      if (new URL(r.url).pathname === ZIP_PATH) {
+        // the package has come while the old picture is still being removed
+        setTimeout(release, 20);
+        return { bytes: pack() };
+      }
+      return undefined;
+    };
+    await vm.requestI18n(false, () => {}, () => {}, () => {});
+    await gate;
+    await flush();
+    expect(removals).toBe(1);
+    expect(new TextDecoder().decode(files.files.get(`${DOCS}/svg/a.svg`))).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    expect(prefs().getString(I18N_VERSION_KEY)).toBe('8');
+  });
+
   it('without an automatic login the login page follows, with no welcome request', async () => {
     prefs().setStringList('addressList', [BASE]);
     await files.write(languageFile, strToU8('{}'));

@@ -73,6 +73,8 @@ export class LoginViewModel extends ChangeNotifier {
   deviceSelectIndex = 0;
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
+  // the automatic login's device configuration and ticket signature, asked for ahead
+  private autoAhead?: { record: LoginDataEntity; config: Promise<AppConfigInfo>; signed: Promise<{ verifyCode: string; signature: string }> };
 
   constructor(
     readonly model: LoginModel = new LoginModel(),
@@ -88,7 +90,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** Reads the device configuration and rebuilds both header maps (dropping any signature). */
   getAppConfig(callback: (info: AppConfigInfo) => void | Promise<void>, getClickId = true, onFail?: (error: unknown) => void): Promise<void> {
-    return TesselPluginTool.getAppConfig(getClickId).then(
+    return LoginViewModel.withConfig(TesselPluginTool.getAppConfig(getClickId), callback, onFail);
+  }
+
+  private static withConfig(config: Promise<AppConfigInfo>, callback: (info: AppConfigInfo) => void | Promise<void>, onFail?: (error: unknown) => void): Promise<void> {
+    return config.then(
       (info) => {
         LoginViewModel.fillHeaders(info);
         // settles once the caller's work has (the welcome page waits for it)
@@ -176,6 +182,13 @@ export class LoginViewModel extends ChangeNotifier {
     let reply: DownResourceEntity | undefined;
     let failed = false;
     let failure: NetError;
+    // the language file is looked for while the server answers: neither waits for the other
+    const documentsAt = FileUtil.basePath();
+    const languageFileThere = documentsAt.then((documents) =>
+      fileStore()
+        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
+        .catch(() => false),
+    );
     await this.model.requestI18n(Global.language, prefs().getString(I18N_VERSION_KEY) ?? '', (data) => (reply = data), (error) => {
       failed = true;
       failure = error;
@@ -210,10 +223,9 @@ export class LoginViewModel extends ChangeNotifier {
     }
     prefs().setStringList('addressList', list);
 
-    const documents = await FileUtil.basePath();
+    const documents = await documentsAt;
     const store = fileStore();
-    const languageFile = `${documents}/${Global.i18nDir}/${Global.language}.json`;
-    const hasLanguageFile = await store.exists(languageFile).catch(() => false);
+    const hasLanguageFile = await languageFileThere;
     if (this.isDisposed) return;
 
     const next = async () => {
@@ -225,14 +237,15 @@ export class LoginViewModel extends ChangeNotifier {
       return;
     }
 
-    await Promise.all(
+    // the old files go while the package comes (its file is in neither folder);
+    // nothing is unpacked before both are done
+    const cleared = Promise.all(
       [Global.i18nDir, Global.svgDir].map(async (dir) => {
         const folder = `${documents}/${dir}`;
         const names = await store.list(folder).catch(() => [] as string[]);
         await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
       }),
-    );
-    SvgUtil.forgetDownloaded();
+    ).then(() => SvgUtil.forgetDownloaded());
     let downloaded = false;
     if (resource.resources) {
       await NetWork._getInstance().vexoDownLoad(
@@ -242,6 +255,7 @@ export class LoginViewModel extends ChangeNotifier {
         () => (downloaded = false),
       );
     }
+    await cleared;
     if (this.isDisposed) return;
     if (!downloaded) {
       onLogin(PACKAGE_NOT_FETCHED());
@@ -280,13 +294,31 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   /**
+   * Asks the host now for what the automatic login of `record` will send (the device
+   * configuration and the ticket's signature): they wait on no server, so the start
+   * road's requests need not wait for them. The headers are still built when the
+   * automatic login starts.
+   */
+  prepareAutoLogin(record: LoginDataEntity): void {
+    const config = TesselPluginTool.getAppConfig(true);
+    const signed = config.then(() => LoginViewModel.signatureFor(record));
+    // an answer nobody takes up is no fault
+    config.catch(() => undefined);
+    signed.catch(() => undefined);
+    this.autoAhead = { record, config, signed };
+  }
+
+  /**
    * Logs in again with the stored record; settles once the reply has been handled.
    * `error` receives what the network object reported, or none.
    */
   autoLogin(record: LoginDataEntity, success: (record: LoginDataEntity) => void, error: (failure?: NetError) => void): Promise<void> {
-    return this.getAppConfig(
+    const ahead = this.autoAhead?.record === record ? this.autoAhead : undefined;
+    this.autoAhead = undefined;
+    return LoginViewModel.withConfig(
+      ahead?.config ?? TesselPluginTool.getAppConfig(true),
       async (info) => {
-        const { verifyCode, signature } = await LoginViewModel.signatureFor(record);
+        const { verifyCode, signature } = await (ahead?.signed ?? LoginViewModel.signatureFor(record));
         if (verifyCode === '') {
           error();
           return;
@@ -309,7 +341,6 @@ export class LoginViewModel extends ChangeNotifier {
           (failure) => error(failure),
         );
       },
-      true,
       () => error(),
     );
   }

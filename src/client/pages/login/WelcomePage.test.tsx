@@ -76,6 +76,30 @@ describe('the start-up road', () => {
     expect(routeNames()).toEqual(['/base']);
   });
 
+  it('the device configuration and signature of the automatic login are asked for while the server answers; what it sends stays', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? held.then(() => envelope({ hasUpdate: false })) : undefined));
+    open('/welcome');
+    await settle();
+    // the version check is still out
+    expect(kit.http.requests.map((r) => new URL(r.url).searchParams.get('action'))).toEqual(['loadVerNew']);
+    const asked = kit.native.calls.map((c) => [c.method, c.args.getClickId ?? c.args.ticket]);
+    expect(asked).toEqual(expect.arrayContaining([['getAppConfig', true], ['getPellowVerifyText', 'TGT-1']]));
+    answer();
+    await settle();
+    expect(routeNames()).toEqual(['/base']);
+    const auto = new URL(kit.http.requests.find((r) => new URL(r.url).searchParams.get('action') === 'auto')!.url);
+    const signature = JSON.parse(atob(auto.searchParams.get('signature')!));
+    expect([...auto.searchParams.keys()]).toEqual(['event', 'action', 'signature', 'clientID', 'clientName']);
+    expect(signature.ticket).toBe('TGT-1');
+    expect(Global.headers?.signature).toBe(auto.searchParams.get('signature'));
+    // asked once each, ahead: none again when the login goes out
+    expect(kit.native.calls.filter((c) => c.method === 'getPellowVerifyText')).toHaveLength(1);
+  });
+
   it('opened with an address, a stored record is not used: the login page follows', async () => {
     prefs().setStringList('addressList', [BASE]);
     prefs().setString('loginData', JSON.stringify(RECORD));

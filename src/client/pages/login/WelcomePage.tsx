@@ -90,6 +90,8 @@ class StartRoad {
   // whether the language step's and the automatic login's replies moved the road on
   private languageAnswered = false;
   private autoAnswered = false;
+  // the stored record as the road read it at its start, with its text
+  private stored?: { text: string; record: LoginDataEntity | undefined };
 
   constructor(
     private readonly vm: LoginViewModel,
@@ -131,7 +133,13 @@ class StartRoad {
     const list = prefs().getStringList('addressList') ?? [];
     if (list.length > 0) {
       Global.baseUrl = list[0];
-      this.versionCheck(!!prefs().getString('loginData'));
+      const text = prefs().getString('loginData');
+      if (text) {
+        // what the automatic login sends besides the server's answers is asked for while they come
+        this.stored = { text, record: loginDataFromText(text) };
+        if (this.stored.record?.uiScheme) this.vm.prepareAutoLogin(this.stored.record);
+      }
+      this.versionCheck(!!text);
       return;
     }
     this.consent();
@@ -233,7 +241,7 @@ class StartRoad {
       void this.context.navigator.pushNamedAndRemoveUntil('/login');
       return;
     }
-    const record = loginDataFromText(text);
+    const record = this.stored?.text === text ? this.stored.record : loginDataFromText(text);
     if (!record || !record.uiScheme) {
       void this.context.navigator.pushNamedAndRemoveUntil('/no_ui_scheme_page');
       return;
