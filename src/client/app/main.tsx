@@ -11,6 +11,7 @@ import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { SvgUtil } from '../common/util/SvgUtil';
 import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
@@ -116,5 +117,9 @@ afterFirstPaintWhenIdle(() => {
   firstReply.arm();
   void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
 });
-// with a saved session the home page follows at once: its pictures' index opens beside the automatic login
-if (prefs().getString('loginData')) afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+// with a saved session the home page follows at once: its pictures' index opens (and reads the
+// pictures shown last) beside the automatic login, so the home page draws them in its first frame
+if (prefs().getString('loginData')) {
+  new ZephImageCacheManager().warm();
+  void SvgUtil.readDownloaded();
+}

@@ -6,6 +6,7 @@ import { provider, type ProviderDefinition, type RouteDefinition } from '../comm
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
 import { LoginModel } from '../common/LoginModel';
+import { SvgUtil } from '../common/util/SvgUtil';
 import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
 import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
@@ -128,6 +129,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 function preloadTabPages(): void {
   for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
   new ZephImageCacheManager().warm();
+  void SvgUtil.readDownloaded();
 }
 
 export const routes = {
@@ -137,7 +139,10 @@ export const routes = {
   }, baseViewModel()),
   '/login': page(() => {
     // the home page follows the login: its pictures' index opens while the form is filled in
-    whenIdle(() => new ZephImageCacheManager().warm());
+    whenIdle(() => {
+      new ZephImageCacheManager().warm();
+      void SvgUtil.readDownloaded();
+    });
     return <LoginPage />;
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),
