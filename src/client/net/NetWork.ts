@@ -223,7 +223,9 @@ export class NetWork {
     if (!MyCookie.isLoaded) return;
     const url = buildUrl(path, parameters);
     const key = `GET ${url}`;
-    if (this.ahead.has(key)) return;
+    const earlier = this.ahead.get(key);
+    if (earlier?.session === SessionGeneration.current) return;
+    if (earlier) clearTimeout(earlier.timer);
     const headers = this.headersFor(url, {});
     let reply: Promise<HttpReply>;
     try {
