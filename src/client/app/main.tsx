@@ -10,8 +10,7 @@ import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Glob
 import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
-import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
-import { SvgUtil } from '../common/util/SvgUtil';
+import { warmPictures } from '../common/warmPictures';
 import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
@@ -119,7 +118,4 @@ afterFirstPaintWhenIdle(() => {
 });
 // with a saved session the home page follows at once: its pictures' index opens (and reads the
 // pictures shown last) beside the automatic login, so the home page draws them in its first frame
-if (prefs().getString('loginData')) {
-  new ZephImageCacheManager().warm();
-  void SvgUtil.readDownloaded();
-}
+if (prefs().getString('loginData')) warmPictures();

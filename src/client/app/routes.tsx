@@ -6,7 +6,7 @@ import { provider, type ProviderDefinition, type RouteDefinition } from '../comm
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
 import { LoginModel } from '../common/LoginModel';
-import { SvgUtil } from '../common/util/SvgUtil';
+import { warmPictures } from '../common/warmPictures';
 import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
 import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
@@ -27,7 +27,6 @@ import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
-import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 import { whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
@@ -128,8 +127,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 /** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
 function preloadTabPages(): void {
   for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
-  new ZephImageCacheManager().warm();
-  void SvgUtil.readDownloaded();
+  warmPictures();
 }
 
 export const routes = {
@@ -139,10 +137,7 @@ export const routes = {
   }, baseViewModel()),
   '/login': page(() => {
     // the home page follows the login: its pictures' index opens while the form is filled in
-    whenIdle(() => {
-      new ZephImageCacheManager().warm();
-      void SvgUtil.readDownloaded();
-    });
+    whenIdle(warmPictures);
     return <LoginPage />;
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),

@@ -8,7 +8,7 @@ import type { LoginDataUiScheme } from '../entities/session';
 import { getLocationTitle } from '../common/util/text';
 import { BaseViewModel } from '../common/BaseViewModel';
 import { ACTION_PATH } from '../common/BaseModel';
-import { NetWork } from '../net/NetWork';
+import { sendAhead } from '../net/requestsAhead';
 import { FaultBoundary } from '../common/widgets/FaultView';
 import { COMMON_APPLICATION, edgesCss, edgesLabel, GREY, planNode, USER_HEADER } from './layout';
 import { ScreenAdapter } from './screen';
@@ -139,7 +139,7 @@ const ASKS_FOR_DATA = new Set([
 function sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
   const element = (node: Node) => {
     if (node.id === undefined || node.id === null || node.type === undefined || node.type === null || !ASKS_FOR_DATA.has(node.type)) return;
-    NetWork._getInstance().sendAhead(ACTION_PATH, BaseViewModel.componentDataParameters('data', navId, scheme?.id, { componentId: node.id }));
+    sendAhead(ACTION_PATH, BaseViewModel.componentDataParameters('data', navId, scheme?.id, { componentId: node.id }));
   };
   for (const node of nodes ?? []) {
     const plan = planNode(node);
@@ -295,7 +295,7 @@ export class GetComponent {
 
   /**
    * Sends the data requests of the tree's elements now, as its page data arrives, rather than
-   * as each part is drawn; each part's own request takes its reply (`NetWork.sendAhead`).
+   * as each part is drawn; each part's own request takes its reply (`sendAhead`).
    */
   static sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
     sendDataAhead(nodes, navId, scheme);

@@ -15,7 +15,6 @@ import {
   type HttpReply,
   type HttpReplyHead,
 } from '../platform/http';
-import { SessionGeneration } from '../global/SessionGeneration';
 import { prefs } from '../platform/preferences';
 import { messages } from '../i18n/S';
 import type { MessageKey } from '../i18n/messages';
@@ -80,17 +79,7 @@ type Dispatch = Pick<RequestOptions<DataType | undefined>, 'type' | 'errorBlock'
   successGetData?: (data?: unknown) => void;
 };
 
-const TIMEOUT_MS = 8000;
-/** How long a request sent ahead waits for the caller it was sent for; unclaimed, it is dropped. */
-export const AHEAD_MS = 5000;
-
-interface Ahead {
-  reply: Promise<HttpReply>;
-  /** The request's headers: a caller whose own differ sends its own request. */
-  headers: string;
-  session: number;
-  timer: ReturnType<typeof setTimeout>;
-}
+export const TIMEOUT_MS = 8000;
 const ACTION_PATH = '/ambertide/mobile.action';
 
 const FAILURE_MESSAGES: Record<FailureKind, MessageKey> = {
@@ -187,8 +176,11 @@ function callerSide(dispatch: Dispatch): Callbacks {
 export class NetWork {
   private static instance?: NetWork;
 
-  // GETs sent before their caller asks, each taken once by the caller's own request
-  private readonly ahead = new Map<string, Ahead>();
+  /**
+   * Where a request may find the reply of the same request sent ahead of it (`requestsAhead`);
+   * none until something is sent ahead.
+   */
+  static ahead?: (method: string, url: string, headers: [string, string][], body: HttpBody | undefined) => Promise<HttpReply> | undefined;
 
   private constructor() {}
 
@@ -213,56 +205,6 @@ export class NetWork {
     }
   }
 
-  /**
-   * Sends a GET that a caller is about to make (a component's data, named by its page's data
-   * before the component is drawn): the caller's identical request, within `AHEAD_MS` and in
-   * the same session, takes its reply instead of sending one of its own. Nothing else reads it.
-   */
-  sendAhead(path: string, parameters: Record<string, unknown>): void {
-    // before the cookie library has come a request's own headers are not yet known
-    if (!MyCookie.isLoaded) return;
-    const url = buildUrl(path, parameters);
-    const key = `GET ${url}`;
-    const earlier = this.ahead.get(key);
-    if (earlier?.session === SessionGeneration.current) return;
-    if (earlier) clearTimeout(earlier.timer);
-    const headers = this.headersFor(url, {});
-    let reply: Promise<HttpReply>;
-    try {
-      reply = httpTransport().send({
-        method: 'GET',
-        url,
-        headers,
-        connectTimeoutMs: TIMEOUT_MS,
-        receiveTimeoutMs: TIMEOUT_MS,
-        trustBadCertificate: trustsBadCertificate(url),
-      });
-    } catch {
-      return;
-    }
-    reply.catch(() => undefined);
-    const entry: Ahead = {
-      reply,
-      headers: JSON.stringify(headers),
-      session: SessionGeneration.current,
-      timer: setTimeout(() => {
-        if (this.ahead.get(key) === entry) this.ahead.delete(key);
-      }, AHEAD_MS),
-    };
-    this.ahead.set(key, entry);
-  }
-
-  /** The reply of the same GET (same headers, no body) sent ahead in this session, taken once; none otherwise. */
-  private takeAhead(method: string, url: string, headers: [string, string][], body: HttpBody | undefined): Promise<HttpReply> | undefined {
-    if (method !== 'GET' || body !== undefined) return undefined;
-    const key = `GET ${url}`;
-    const entry = this.ahead.get(key);
-    if (!entry) return undefined;
-    this.ahead.delete(key);
-    clearTimeout(entry.timer);
-    return entry.session === SessionGeneration.current && entry.headers === JSON.stringify(headers) ? entry.reply : undefined;
-  }
-
   private async request(
     method: RequestMethod,
     path: string,
@@ -285,7 +227,7 @@ export class NetWork {
     let head: HttpReplyHead;
     let bytes: Uint8Array;
     try {
-      const reply = await (this.takeAhead(method.toUpperCase(), url, headers, body) ??
+      const reply = await (NetWork.ahead?.(method.toUpperCase(), url, headers, body) ??
         httpTransport().send({
           method: method.toUpperCase(),
           url,
@@ -361,7 +303,8 @@ export class NetWork {
     dispatch.errorBlock?.(failure);
   }
 
-  private headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
+  /** The headers a request to the address goes out with (a request sent ahead is built with them too). */
+  headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
     // the shared map carries the session: it goes to the portal's own origin only
     const sameOrigin = originOf(url) !== undefined && originOf(url) === originOf(Global.baseUrl);
     const map = options.headers ?? (sameOrigin ? Global.headers : undefined) ?? {};

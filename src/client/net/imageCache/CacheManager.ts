@@ -121,9 +121,9 @@ export class CacheManager {
   private readonly fetches: Limiter;
   private cleanChain: Promise<void> = Promise.resolve();
   private cleanQueued?: Promise<void>;
-  private reading = false;
   private recentRead?: Promise<void>;
-  private readonly removedWhileReading = new Set<string>();
+  // files a view found undrawable: a read of the index begun before may still list them
+  private removals = 0;
 
   constructor(readonly config: CacheConfig) {
     this.fetches = new Limiter(Math.max(1, config.fileService.concurrentFetches));
@@ -190,26 +190,20 @@ export class CacheManager {
 
   /** Reads the most recently shown files into memory, below what this page already holds. */
   private async readRecent(): Promise<void> {
-    this.reading = true;
     try {
       const index = await this.index();
-      if (!index.recent) return;
+      const removals = this.removals;
       const now = this.now();
-      const files = await index.recent(this.config.cacheKey, now, now - this.config.stalePeriodMs, WARM_ENTRIES);
-      // what this page drew, fetched or removed meanwhile is newer than what the index listed
+      const files = (await index.recent?.(this.config.cacheKey, now, now - this.config.stalePeriodMs, WARM_ENTRIES)) ?? [];
+      if (removals !== this.removals) return;
+      // what this page drew or fetched meanwhile is newer than what the index listed
       const held = new Map(this.memory);
-      const read = files
-        .filter(({ object }) => !held.has(object.key) && !this.removedWhileReading.has(object.key))
-        .slice(0, Math.max(0, MEMORY_ENTRIES - held.size))
-        .reverse();
+      const read = files.filter(({ object }) => !held.has(object.key)).slice(0, Math.max(0, MEMORY_ENTRIES - held.size));
       this.memory.clear();
-      for (const { object, bytes } of read) this.memory.set(object.key, this.toFile(object, bytes));
+      for (const { object, bytes } of read.reverse()) this.memory.set(object.key, this.toFile(object, bytes));
       for (const [key, file] of held) this.memory.set(key, file);
     } catch {
       // drawn from the index as they are asked for
-    } finally {
-      this.reading = false;
-      this.removedWhileReading.clear();
     }
   }
 
@@ -241,7 +235,7 @@ export class CacheManager {
     const cached = await (await this.index()).get(key);
     const held = this.memory.get(key);
     if (held && (path === undefined || held.path === path)) this.memory.delete(key);
-    if (this.reading) this.removedWhileReading.add(key);
+    this.removals++;
     if (cached && (path === undefined || this.pathOf(cached) === path)) await this.removeObjects([cached]);
   }
 
@@ -341,10 +335,7 @@ export class CacheManager {
 
   private async removeObjects(objects: CacheObject[]): Promise<void> {
     if (objects.length === 0) return;
-    for (const o of objects) {
-      if (this.memory.get(o.key)?.path === this.pathOf(o)) this.memory.delete(o.key);
-      if (this.reading) this.removedWhileReading.add(o.key);
-    }
+    for (const o of objects) if (this.memory.get(o.key)?.path === this.pathOf(o)) this.memory.delete(o.key);
     await (await this.index()).remove(objects.map((o) => o.id).filter((id): id is number => id !== undefined));
     await Promise.all(objects.map((o) => this.files.delete(this.pathOf(o)).catch(ignore)));
   }

@@ -114,7 +114,7 @@ describe('the image index read ahead as it opens', () => {
     expect([got, reads, http.requests.length, reading.recentCalls]).toEqual(['a #1', 0, 1, 1]);
   });
 
-  it('what the page fetched or removed while the index read stays as the page left it', async () => {
+  it('a picture a view removed while the index read is not drawn from that read', async () => {
     const first = page();
     await first.getSingleFile(picture('a'));
     await first.getSingleFile(picture('b'));
@@ -129,7 +129,10 @@ describe('the image index read ahead as it opens', () => {
     await settle();
     await settle();
     expect(next.peek(picture('a'))).toBeUndefined();
-    expect(text(next.peek(picture('b'))!.bytes)).toBe('b #2');
+    // the rest of that read is left too: asked for, it comes from the index
+    expect(next.peek(picture('b'))).toBeUndefined();
+    expect(text((await next.getSingleFile(picture('b'))).bytes)).toBe('b #2');
+    expect(http.requests).toHaveLength(2);
   });
 
   it('reads ahead no more than its share of memory', async () => {

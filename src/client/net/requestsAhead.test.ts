@@ -6,7 +6,8 @@ import { SessionGeneration } from '../global/SessionGeneration';
 import { FakeHttpTransport } from '../platform/fakeHttp';
 import { setHttpTransport } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { AHEAD_MS, NetWork, RequestMethod } from './NetWork';
+import { NetWork, RequestMethod } from './NetWork';
+import { AHEAD_MS, sendAhead } from './requestsAhead';
 import { MyCookie } from './MyCookie';
 import { resetNetUi } from './netUi';
 
@@ -40,7 +41,7 @@ async function ask(parameters: Record<string, unknown> = PARAMS): Promise<unknow
 
 describe('a request sent ahead', () => {
   it('is taken by the identical request, once: the next one asks the server again', async () => {
-    NetWork._getInstance().sendAhead(PATH, PARAMS);
+    sendAhead(PATH, PARAMS);
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}${PATH}?event=ambertide.app.event.component&navId=nav&uiSchemeId=us&componentId=c1&action=data`]);
     expect(await ask()).toEqual([{ n: 1 }]);
     expect(http.requests).toHaveLength(1);
@@ -54,7 +55,7 @@ describe('a request sent ahead', () => {
     ['other session headers', () => (Global.headers = { 'X-PT': 'json', signature: 'sig-2' }), PARAMS],
     ['a new session', () => SessionGeneration.next(), PARAMS],
   ])('is not taken by a request with %s, which asks the server itself', async (_, change, parameters) => {
-    NetWork._getInstance().sendAhead(PATH, PARAMS);
+    sendAhead(PATH, PARAMS);
     change();
     expect(await ask(parameters)).toEqual([{ n: 2 }]);
     expect(http.requests).toHaveLength(2);
@@ -63,7 +64,7 @@ describe('a request sent ahead', () => {
   it('left unclaimed is dropped after its wait', async () => {
     vi.useFakeTimers();
     try {
-      NetWork._getInstance().sendAhead(PATH, PARAMS);
+      sendAhead(PATH, PARAMS);
       vi.advanceTimersByTime(AHEAD_MS);
       vi.useRealTimers();
       expect(await ask()).toEqual([{ n: 2 }]);
@@ -75,7 +76,7 @@ describe('a request sent ahead', () => {
 
   it('a failed one reaches the caller as its own failure would', async () => {
     http.answer(() => ({ status: 500, statusText: 'Server Error', json: {} }));
-    NetWork._getInstance().sendAhead(PATH, PARAMS);
+    sendAhead(PATH, PARAMS);
     const errors: unknown[] = [];
     await NetWork._getInstance().vexoRequest(RequestMethod.get, PATH, false, { parameters: PARAMS, showErrorMsg: false, errorBlock: (e) => errors.push(e) });
     expect(http.requests).toHaveLength(1);

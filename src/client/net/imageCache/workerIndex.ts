@@ -1,0 +1,16 @@
+// The index in a module worker: the browser's road.
+import { databaseFileName } from './CacheIndex';
+import { RemoteCacheIndex } from './indexProtocol';
+import type { CacheIndexOpener } from './openIndex';
+
+export const openInWorker: CacheIndexOpener = async (cacheKey) => {
+  const worker = new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module', name: `${cacheKey} index` });
+  // a page that goes for good lets the index's files go at once: the next page (a reload)
+  // opens them at its start, and the browser would otherwise release them only later
+  addEventListener('pagehide', (event) => {
+    if (!event.persisted) worker.terminate();
+  });
+  const index = new RemoteCacheIndex(worker, databaseFileName(cacheKey));
+  await index.ready();
+  return index;
+};
