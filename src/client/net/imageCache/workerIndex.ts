@@ -11,6 +11,8 @@ export const openInWorker: CacheIndexOpener = async (cacheKey) => {
     if (!event.persisted) worker.terminate();
   });
   const index = new RemoteCacheIndex(worker, databaseFileName(cacheKey));
-  await index.ready();
+  // calls made now wait in the worker for the database, rather than in the page for the
+  // answer that it is open; a failed opening fails each of them
+  index.ready().catch((error: unknown) => console.warn('image cache index not opened:', error));
   return index;
 };
