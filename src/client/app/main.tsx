@@ -10,7 +10,7 @@ import { AppProvider, CurrentLocale, Global, ScreenConfig } from '../global/Glob
 import { S } from '../i18n/S';
 import { MyCookie } from '../net/MyCookie';
 import { NetWork } from '../net/NetWork';
-import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { warmPictures } from '../common/warmPictures';
 import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
@@ -116,9 +116,10 @@ afterFirstPaintWhenIdle(() => {
   firstReply.arm();
   void firstReply.quiet.then(() => whenIdle(() => void prefetchNextPages()));
 });
-// with a saved session the home page follows at once: its pictures' index opens beside the automatic login
+// with a saved session the home page follows at once: its pictures' index opens (and reads the
+// pictures shown last) beside the automatic login, so the home page draws them in its first frame
 if (prefs().getString('loginData')) {
-  afterFirstPaintWhenIdle(() => new ZephImageCacheManager().warm());
+  warmPictures();
   // and its code comes in the waits for the road's later replies, not only once the road is done
   void firstReply.quiet.then(() => void prefetchHomePages());
 }

@@ -6,6 +6,7 @@ import { provider, type ProviderDefinition, type RouteDefinition } from '../comm
 import { BaseViewModel } from '../common/BaseViewModel';
 import { LoginViewModel } from '../pages/login/LoginViewModel';
 import { LoginModel } from '../common/LoginModel';
+import { warmPictures } from '../common/warmPictures';
 import { AuthCenterViewModel } from '../pages/login/AuthCenterViewModel';
 import { WelcomePage } from '../pages/login/WelcomePage';
 import { ApplicationViewModel } from '../pages/application/ApplicationViewModel';
@@ -26,7 +27,6 @@ import { PersonalViewModel } from '../pages/contacts/PersonalViewModel';
 import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
-import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
 import { MyCookie } from '../net/MyCookie';
 import { whenIdle } from './idle';
 
@@ -133,7 +133,7 @@ const loginViewModel = () => provider(LoginViewModel, () => new LoginViewModel(n
 /** The entries' pages load beside the home shell, so each shows as soon as its page data has come. */
 function preloadTabPages(): void {
   for (const p of [PortalPage, ApplicationPage, MinePage, ContactsPage]) void p.preload();
-  new ZephImageCacheManager().warm();
+  warmPictures();
 }
 
 export const routes = {
@@ -143,7 +143,7 @@ export const routes = {
   }, baseViewModel()),
   '/login': page(() => {
     // the home page follows the login: its pictures' index opens while the form is filled in
-    whenIdle(() => new ZephImageCacheManager().warm());
+    whenIdle(warmPictures);
     return <LoginPage />;
   }, loginViewModel()),
   '/welcome': page(() => <WelcomePage />, loginViewModel()),

@@ -6,6 +6,9 @@ import { ArgumentEntity } from '../entities/arguments';
 import type { ComponentDataUiConfigWrapperChildren } from '../entities/pageData';
 import type { LoginDataUiScheme } from '../entities/session';
 import { getLocationTitle } from '../common/util/text';
+import { BaseViewModel } from '../common/BaseViewModel';
+import { ACTION_PATH } from '../common/BaseModel';
+import { sendAhead } from '../net/requestsAhead';
 import { FaultBoundary } from '../common/widgets/FaultView';
 import { COMMON_APPLICATION, edgesCss, edgesLabel, GREY, planNode, USER_HEADER } from './layout';
 import { ScreenAdapter } from './screen';
@@ -119,6 +122,37 @@ export const ELEMENT_SLOTS: Record<string, ElementSlot> = {
   ),
   'element.product.app.visualDesign.notification.list': (p) => <NotificationListComponent {...p} />,
 };
+
+/** The elements whose part asks for its data (action "data", its node's id) as it is first drawn. */
+const ASKS_FOR_DATA = new Set([
+  'element.product.app.content.carousel.chart',
+  'element.product.visualDesign.custom.carousel.chart',
+  'element.unify.processing',
+  'element.product.app.content.news.list',
+  'element.product.app.visualDesign.list',
+  'element.product.app.content.common.list',
+  'element.product.app.visualDesign.notification.list',
+  COMMON_APPLICATION,
+]);
+
+/** Walks the nodes as the parts below draw them, sending each element's data request ahead. */
+function sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
+  const element = (node: Node) => {
+    if (node.id === undefined || node.id === null || node.type === undefined || node.type === null || !ASKS_FOR_DATA.has(node.type)) return;
+    sendAhead(ACTION_PATH, BaseViewModel.componentDataParameters('data', navId, scheme?.id, { componentId: node.id }));
+  };
+  for (const node of nodes ?? []) {
+    const plan = planNode(node);
+    if (plan?.kind === 'element') element(node);
+    else if (plan?.kind === 'nested') sendDataAhead(node.children, navId, scheme);
+    else if (plan?.kind === 'titledGroup') {
+      for (const child of node.children ?? []) {
+        if (child.type?.includes('element')) element(child);
+        else if (child.type !== undefined && child.type !== null) sendDataAhead(child.children, navId, scheme);
+      }
+    }
+  }
+}
 
 interface ElementOptions {
   refreshController?: Broadcast;
@@ -257,6 +291,14 @@ export class GetComponent {
     options: OutComponentOptions = {},
   ): ReactNode {
     return <OutComponent nodes={nodes} tree={{ navId, templateId, wrapperId, scheme, ...options }} />;
+  }
+
+  /**
+   * Sends the data requests of the tree's elements now, as its page data arrives, rather than
+   * as each part is drawn; each part's own request takes its reply (`sendAhead`).
+   */
+  static sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
+    sendDataAhead(nodes, navId, scheme);
   }
 
   /** The part of one element node. */

@@ -12,6 +12,7 @@ import {
   type FailureKind,
   type FormPart,
   type HttpBody,
+  type HttpReply,
   type HttpReplyHead,
 } from '../platform/http';
 import { prefs } from '../platform/preferences';
@@ -78,7 +79,7 @@ type Dispatch = Pick<RequestOptions<DataType | undefined>, 'type' | 'errorBlock'
   successGetData?: (data?: unknown) => void;
 };
 
-const TIMEOUT_MS = 8000;
+export const TIMEOUT_MS = 8000;
 const ACTION_PATH = '/ambertide/mobile.action';
 
 const FAILURE_MESSAGES: Record<FailureKind, MessageKey> = {
@@ -175,6 +176,12 @@ function callerSide(dispatch: Dispatch): Callbacks {
 export class NetWork {
   private static instance?: NetWork;
 
+  /**
+   * Where a request may find the reply of the same request sent ahead of it (`requestsAhead`);
+   * none until something is sent ahead.
+   */
+  static ahead?: (method: string, url: string, headers: [string, string][], body: HttpBody | undefined) => Promise<HttpReply> | undefined;
+
   private constructor() {}
 
   static _getInstance(): NetWork {
@@ -220,15 +227,16 @@ export class NetWork {
     let head: HttpReplyHead;
     let bytes: Uint8Array;
     try {
-      const reply = await httpTransport().send({
-        method: method.toUpperCase(),
-        url,
-        headers,
-        body,
-        connectTimeoutMs: TIMEOUT_MS,
-        receiveTimeoutMs: TIMEOUT_MS,
-        trustBadCertificate: trustsBadCertificate(url),
-      });
+      const reply = await (NetWork.ahead?.(method.toUpperCase(), url, headers, body) ??
+        httpTransport().send({
+          method: method.toUpperCase(),
+          url,
+          headers,
+          body,
+          connectTimeoutMs: TIMEOUT_MS,
+          receiveTimeoutMs: TIMEOUT_MS,
+          trustBadCertificate: trustsBadCertificate(url),
+        }));
       stage.kind = 'badResponse';
       if (cookiesReady) await cookiesReady;
       // the cookie store sees every reply, also one whose status fails validation
@@ -295,7 +303,8 @@ export class NetWork {
     dispatch.errorBlock?.(failure);
   }
 
-  private headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
+  /** The headers a request to the address goes out with (a request sent ahead is built with them too). */
+  headersFor(url: string, options: Pick<RequestOptions, 'headers' | 'data' | 'contentType'>): [string, string][] {
     // the shared map carries the session: it goes to the portal's own origin only
     const sameOrigin = originOf(url) !== undefined && originOf(url) === originOf(Global.baseUrl);
     const map = options.headers ?? (sameOrigin ? Global.headers : undefined) ?? {};

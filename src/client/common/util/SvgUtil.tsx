@@ -60,16 +60,22 @@ export function downloadedPath(name: string): string {
 // the package's pictures change only when it is unpacked again
 const downloaded = new Map<string, Promise<string | null>>();
 const known = new Map<string, string | null>();
+// the names in the package's folder, once listed: a name it lacks draws the built-in picture at once
+let listed: Set<string> | undefined;
+let listing: Promise<void> | undefined;
+let unpacked = 0;
 
 function readDownloaded(path: string): Promise<string | null> {
   let found = downloaded.get(path);
   if (!found) {
+    const round = unpacked;
     found = fileStore()
       .read(path)
       .then((bytes) => (bytes ? new TextDecoder().decode(bytes) : null))
       .catch(() => null)
       .then((text) => {
-        known.set(path, text);
+        // a read from before the package was unpacked again says nothing of the new one
+        if (round === unpacked) known.set(path, text);
         return text;
       });
     downloaded.set(path, found);
@@ -82,7 +88,7 @@ function useDownloaded(name: string): string | null | undefined {
   const path = downloadedPath(name);
   const [state, setState] = useState<{ path: string; text: string | null } | undefined>();
   useEffect(() => {
-    if (known.has(path)) return;
+    if (known.has(path) || (listed && !listed.has(lastSegment(path)))) return;
     let live = true;
     void readDownloaded(path).then((text) => live && setState({ path, text }));
     return () => {
@@ -90,6 +96,7 @@ function useDownloaded(name: string): string | null | undefined {
     };
   }, [path]);
   if (known.has(path)) return known.get(path);
+  if (listed && !listed.has(lastSegment(path))) return null;
   return state?.path === path ? state.text : undefined;
 }
 
@@ -145,12 +152,7 @@ export function SvgPicture({ name, width, height, ...options }: SvgPictureProps)
         </span>
       );
     }
-    let url: string | undefined;
-    try {
-      url = sanitizedUrl(addRedColorToUncoloredPaths(file, colorToHex(plan.color ?? 0)));
-    } catch {
-      url = undefined;
-    }
+    const url = sanitizedUrl(file, colorToHex(plan.color ?? 0));
     return url ? <Picture url={url} style={size} /> : <span style={{ display: 'inline-block', ...size }} />;
   }
 
@@ -158,9 +160,22 @@ export function SvgPicture({ name, width, height, ...options }: SvgPictureProps)
   return plan.color !== undefined ? <Tinted url={asset} color={cssColor(plan.color)} style={size} /> : <Picture url={asset} style={size} />;
 }
 
-function sanitizedUrl(svg: string): string | undefined {
-  const clean = sanitizeSvg(svg);
-  return clean === undefined ? undefined : svgDataUrl(clean);
+// a picture is parsed and cleaned once per text and colour, not on every draw
+const drawn = new Map<string, Map<string, string | undefined>>();
+
+function sanitizedUrl(svg: string, colour = ''): string | undefined {
+  let byColour = drawn.get(svg);
+  if (!byColour) drawn.set(svg, (byColour = new Map()));
+  if (byColour.has(colour)) return byColour.get(colour);
+  let url: string | undefined;
+  try {
+    const clean = sanitizeSvg(colour ? addRedColorToUncoloredPaths(svg, colour) : svg);
+    url = clean === undefined ? undefined : svgDataUrl(clean);
+  } catch {
+    url = undefined;
+  }
+  byColour.set(colour, url);
+  return url;
 }
 
 function NetSvg({ address, width, height }: { address: string; width: number; height: number }): ReactNode {
@@ -215,9 +230,29 @@ export class SvgUtil {
     return <NetSvg address={address} width={width} height={height} />;
   }
 
+  /**
+   * Lists the package's folder and reads its pictures ahead of the screens that draw them, so
+   * those draw in their first frame; once per unpacking.
+   */
+  static readDownloaded(): Promise<void> {
+    const round = unpacked;
+    return (listing ??= (async () => {
+      const any = downloadedPath('x');
+      const folder = any.slice(0, any.lastIndexOf('/'));
+      const names = (await fileStore().list(folder).catch(() => [] as string[])).filter((name) => !name.endsWith('/'));
+      if (round !== unpacked) return;
+      listed = new Set(names);
+      await Promise.all(names.map((name) => readDownloaded(`${folder}/${name}`)));
+    })());
+  }
+
   /** Forgets what was read of the downloaded pictures (after the package was unpacked again). */
   static forgetDownloaded(): void {
+    unpacked++;
     downloaded.clear();
     known.clear();
+    listed = undefined;
+    listing = undefined;
+    drawn.clear();
   }
 }

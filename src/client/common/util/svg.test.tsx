@@ -79,6 +79,29 @@ describe('drawing a named picture', () => {
     expect(source).not.toMatch(/script|onload|javascript:/i);
   });
 
+  it('once the package folder is read, its pictures and the built-in ones draw in the first frame, until it is unpacked again', async () => {
+    const drawing = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0" fill="${fill}"/></svg>`;
+    await files.write(downloadedPath('pkg.svg'), new TextEncoder().encode(drawing('#111111')));
+    await SvgUtil.readDownloaded();
+    const first = render(
+      <>
+        {SvgUtil.getSvg(20, 'pkg.svg', 20, { colorType: 'B' })}
+        {SvgUtil.getSvg(20, 'Ambertide_App-nav-home.svg', 20)}
+      </>,
+    );
+    const sources = [...first.container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources).toHaveLength(2);
+    expect(decodeURIComponent(sources[0])).toContain('#111111');
+    expect(sources[1]).not.toMatch(/^data:/);
+    first.unmount();
+
+    await files.write(downloadedPath('pkg.svg'), new TextEncoder().encode(drawing('#222222')));
+    SvgUtil.forgetDownloaded();
+    await SvgUtil.readDownloaded();
+    const again = render(<>{SvgUtil.getSvg(20, 'pkg.svg', 20, { colorType: 'B' })}</>);
+    expect(decodeURIComponent(again.container.querySelector('img')!.getAttribute('src')!)).toContain('#222222');
+  });
+
   it('looks a path name up by its last segment in the package folder', () => {
     expect(downloadedPath('assets/svg/Ambertide_App-app-topping.svg')).toBe('documents/svg/Ambertide_App-app-topping.svg');
   });

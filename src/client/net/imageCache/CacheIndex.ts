@@ -31,6 +31,18 @@ export interface CacheIndex {
    * step (the index's worker writes far faster than the page).
    */
   keep?(object: CacheObject, path: string, bytes: Uint8Array): Promise<CacheObject>;
+  /**
+   * Where the index can: the `limit` most recently shown objects still valid at `now` and shown
+   * since `staleBefore`, most recent first, each with its file's bytes (read in `folder`).
+   */
+  recent?(folder: string, now: number, staleBefore: number, limit: number): Promise<KeptFile[]>;
+  /** Where the index can: the key's object with its file's bytes (read in `folder`), in one step; the bytes are absent when the file is. */
+  getKept?(key: string, folder: string): Promise<{ object: CacheObject; bytes?: Uint8Array } | undefined>;
+}
+
+export interface KeptFile {
+  object: CacheObject;
+  bytes: Uint8Array;
 }
 
 /** The database file of one cache key. */

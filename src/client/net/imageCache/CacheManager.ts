@@ -110,6 +110,8 @@ const ignore = () => undefined;
 
 /** Files kept in memory after they were drawn or fetched, most recent last. */
 export const MEMORY_ENTRIES = 120;
+/** The most recently shown files read into memory as the index opens: a page shown again draws them in its first frame. */
+export const WARM_ENTRIES = 60;
 
 export class CacheManager {
   private opening?: Promise<CacheIndex>;
@@ -119,6 +121,9 @@ export class CacheManager {
   private readonly fetches: Limiter;
   private cleanChain: Promise<void> = Promise.resolve();
   private cleanQueued?: Promise<void>;
+  private recentRead?: Promise<void>;
+  // files a view found undrawable: a read of the index begun before may still list them
+  private removals = 0;
 
   constructor(readonly config: CacheConfig) {
     this.fetches = new Limiter(Math.max(1, config.fileService.concurrentFetches));
@@ -140,7 +145,10 @@ export class CacheManager {
     if (!this.opening) {
       this.opening = this.config.openIndex(this.config.cacheKey);
       // entries of earlier runs may have gone stale meanwhile
-      this.opening.then(() => void this.cleanup(), ignore);
+      this.opening.then(() => {
+        void this.cleanup();
+        this.recentRead = this.readRecent();
+      }, ignore);
     }
     return this.opening;
   }
@@ -180,6 +188,25 @@ export class CacheManager {
     this.index().catch(ignore);
   }
 
+  /** Reads the most recently shown files into memory, below what this page already holds. */
+  private async readRecent(): Promise<void> {
+    try {
+      const index = await this.index();
+      const removals = this.removals;
+      const now = this.now();
+      const files = (await index.recent?.(this.config.cacheKey, now, now - this.config.stalePeriodMs, WARM_ENTRIES)) ?? [];
+      if (removals !== this.removals) return;
+      // what this page drew or fetched meanwhile is newer than what the index listed
+      const held = new Map(this.memory);
+      const read = files.filter(({ object }) => !held.has(object.key)).slice(0, Math.max(0, MEMORY_ENTRIES - held.size));
+      this.memory.clear();
+      for (const { object, bytes } of read.reverse()) this.memory.set(object.key, this.toFile(object, bytes));
+      for (const [key, file] of held) this.memory.set(key, file);
+    } catch {
+      // drawn from the index as they are asked for
+    }
+  }
+
   private remember(file: CachedFile): CachedFile {
     this.memory.delete(file.key);
     this.memory.set(file.key, file);
@@ -208,13 +235,29 @@ export class CacheManager {
     const cached = await (await this.index()).get(key);
     const held = this.memory.get(key);
     if (held && (path === undefined || held.path === path)) this.memory.delete(key);
+    this.removals++;
     if (cached && (path === undefined || this.pathOf(cached) === path)) await this.removeObjects([cached]);
   }
 
   private async resolve(key: string, url: string, headers?: Record<string, string>): Promise<CachedFile> {
     const index = await this.index();
-    const cached = await index.get(key);
-    const bytes = cached && (await this.files.read(this.pathOf(cached)));
+    // the files shown last are on their way in one read: no second read of the same file
+    await this.recentRead;
+    const known = this.peek(key);
+    if (known) {
+      this.touch(key);
+      return known;
+    }
+    let cached: CacheObject | undefined;
+    let bytes: Uint8Array | undefined;
+    if (index.getKept) {
+      const kept = await index.getKept(key, this.config.cacheKey);
+      cached = kept?.object;
+      bytes = kept?.bytes;
+    } else {
+      cached = await index.get(key);
+      bytes = cached && (await this.files.read(this.pathOf(cached)));
+    }
     if (!cached || !bytes) return this.download(key, url, headers, cached);
     const now = this.now();
     if (cached.validTill > now) {

@@ -37,6 +37,7 @@ const SQL = {
            OR _id IN (SELECT _id FROM cacheObject ORDER BY touched DESC, _id DESC LIMIT -1 OFFSET ?2)
         ORDER BY touched, _id`,
   count: 'SELECT COUNT(*) FROM cacheObject',
+  recent: `SELECT ${COLUMNS} FROM cacheObject WHERE validTill > ?1 AND touched >= ?2 ORDER BY touched DESC, _id DESC LIMIT ?3`,
 };
 
 type Row = Record<string, unknown>;
@@ -60,6 +61,9 @@ export class SqlCacheIndex implements CacheIndex {
     // a cache: a write lost to a crash of the whole device costs one more fetch, so
     // no write waits for the storage to flush (each flush took tens of milliseconds)
     db.exec('PRAGMA synchronous = OFF');
+    // nor does a commit make and remove a journal file: in the worker's file pool each of
+    // those flushes, and a commit took some 40 ms; the opener checks the file at start instead
+    db.exec('PRAGMA journal_mode = MEMORY');
     db.exec(SCHEMA);
   }
 
@@ -112,8 +116,22 @@ export class SqlCacheIndex implements CacheIndex {
     return this.db.selectObjects(SQL.staleOrBeyond, [staleBefore, Math.max(0, capacity)]).map(toObject);
   }
 
+  /** The most recently shown objects still valid at `now` and shown since `staleBefore`, most recent first. */
+  async listRecent(now: number, staleBefore: number, limit: number) {
+    return this.db.selectObjects(SQL.recent, [now, staleBefore, Math.max(0, limit)]).map(toObject);
+  }
+
   async count() {
     return Number(this.db.selectValue(SQL.count));
+  }
+
+  /** Whether the database file reads whole (a page gone in the middle of a commit can leave it torn). */
+  isSound(): boolean {
+    try {
+      return this.db.selectValue('PRAGMA quick_check') === 'ok';
+    } catch {
+      return false;
+    }
   }
 
   async close() {

@@ -4,8 +4,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { serveCacheIndex, type IndexPort } from './indexProtocol';
-import type { CacheObject } from './CacheIndex';
-import { writeFileInWorker } from './workerFiles';
+import type { CacheObject, KeptFile } from './CacheIndex';
+import { readFileInWorker, writeFileInWorker } from './workerFiles';
 
 // after a reload the previous page's worker lets the pool's files go within moments: ask often
 const POOL_ATTEMPTS = 12;
@@ -43,6 +43,22 @@ class KeepingIndex extends SqlCacheIndex {
     });
   }
 
+  async getKept(key: string, folder: string): Promise<{ object: CacheObject; bytes?: Uint8Array } | undefined> {
+    const object = await this.get(key);
+    return object && { object, bytes: await readFileInWorker(`${folder}/${object.relativePath}`) };
+  }
+
+  async recent(folder: string, now: number, staleBefore: number, limit: number): Promise<KeptFile[]> {
+    const objects = await this.listRecent(now, staleBefore, limit);
+    const files = await Promise.all(
+      objects.map(async (object) => {
+        const bytes = await readFileInWorker(`${folder}/${object.relativePath}`);
+        return bytes ? { object, bytes } : undefined;
+      }),
+    );
+    return files.filter((f): f is KeptFile => f !== undefined);
+  }
+
   private commit(): void {
     const batch = this.batch;
     this.batch = [];
@@ -55,10 +71,11 @@ class KeepingIndex extends SqlCacheIndex {
 
 async function open(fileName: string): Promise<SqlCacheIndex> {
   const sqlite3 = await sqlite3InitModule();
+  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   for (let attempt = 1; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return new KeepingIndex(new pool.OpfsSAHPoolDb(`/${fileName}`));
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      break;
     } catch (error) {
       // after a reload the previous page's worker may still hold the pool's files for a moment
       if (attempt >= POOL_ATTEMPTS) {
@@ -68,6 +85,18 @@ async function open(fileName: string): Promise<SqlCacheIndex> {
       await new Promise((r) => setTimeout(r, poolRetryMs(attempt)));
     }
   }
+  const name = `/${fileName}`;
+  try {
+    const index = new KeepingIndex(new pool.OpfsSAHPoolDb(name));
+    if (index.isSound()) return index;
+    await index.close();
+  } catch {
+    // unreadable: started afresh below
+  }
+  // a page that went in the middle of a commit may have left the database half written
+  // (its journal is kept in memory): the index starts empty, its files are fetched again
+  pool.unlink(name);
+  return new KeepingIndex(new pool.OpfsSAHPoolDb(name));
 }
 
 serveCacheIndex(self as unknown as IndexPort, open);

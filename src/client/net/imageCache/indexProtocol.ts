@@ -1,5 +1,5 @@
 // The cache index across a message port: the page asks, the index worker answers.
-import type { CacheIndex, CacheObject } from './CacheIndex';
+import type { CacheIndex, CacheObject, KeptFile } from './CacheIndex';
 
 type Operation = Exclude<keyof CacheIndex, 'close'> | 'open' | 'close';
 
@@ -106,6 +106,12 @@ export class RemoteCacheIndex implements CacheIndex {
   }
   close() {
     return this.call<void>('close', []);
+  }
+  recent(folder: string, now: number, staleBefore: number, limit: number) {
+    return this.call<KeptFile[]>('recent', [folder, now, staleBefore, limit]);
+  }
+  getKept(key: string, folder: string) {
+    return this.call<{ object: CacheObject; bytes?: Uint8Array } | undefined>('getKept', [key, folder]);
   }
   keep(object: CacheObject, path: string, bytes: Uint8Array) {
     return this.call<CacheObject>('keep', [object, path, bytes]);

@@ -1,20 +1,10 @@
-// Where the index lives: a module worker in the browser.
-import { databaseFileName, type CacheIndex } from './CacheIndex';
-import { RemoteCacheIndex } from './indexProtocol';
+// Where the index lives: a module worker in the browser, loaded when first opened.
+import type { CacheIndex } from './CacheIndex';
 
 export type CacheIndexOpener = (cacheKey: string) => Promise<CacheIndex>;
 
-export const openWorkerCacheIndex: CacheIndexOpener = async (cacheKey) => {
-  const worker = new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module', name: `${cacheKey} index` });
-  // a page that goes for good lets the index's files go at once: the next page (a reload)
-  // opens them at its start, and the browser would otherwise release them only later
-  addEventListener('pagehide', (event) => {
-    if (!event.persisted) worker.terminate();
-  });
-  const index = new RemoteCacheIndex(worker, databaseFileName(cacheKey));
-  await index.ready();
-  return index;
-};
+/** The worker and its port load with the first index opened, not with the first screen. */
+export const openWorkerCacheIndex: CacheIndexOpener = async (cacheKey) => (await import('./workerIndex')).openInWorker(cacheKey);
 
 let opener: CacheIndexOpener = openWorkerCacheIndex;
 

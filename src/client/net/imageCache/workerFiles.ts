@@ -41,6 +41,19 @@ async function write(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8A
   }
 }
 
+/** The whole file at the path, or none when it is missing or cannot be read. */
+export async function readFileInWorker(path: string): Promise<Uint8Array | undefined> {
+  const parts = normalisePath(path).split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name) return undefined;
+  try {
+    const file = await (await (await folder(parts)).getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
 /** Writes the whole file at the path (as the page's file store names it), creating its folders. */
 export async function writeFileInWorker(path: string, bytes: Uint8Array): Promise<void> {
   const parts = normalisePath(path).split('/').filter(Boolean);

@@ -73,6 +73,8 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages }: { inde
         type: 'ComponentDataEntity',
         getComponentIdData: (page) => {
           if (!live || !page) return;
+          // the home page's parts ask for their data while the page is still being drawn
+          if (navType === 'portal') GetComponent.sendDataAhead(page.uiConfig?.wrapper?.children, navId, scheme);
           generation.current++;
           setData(page);
         },
