@@ -19,6 +19,9 @@ import { later, prefetchNextPages, ROUTE_NAMES, routes } from './routes';
 import { useEffect } from 'react';
 import { FakeLauncher, setDeviceServices } from '../platform/device';
 
+// the scan page warms the real decoder in idle time; its WebAssembly has no server here
+vi.mock('../platform/scanner', async (actual) => ({ ...(await actual<typeof import('../platform/scanner')>()), warmDecoder: () => undefined }));
+
 const VIEW_MODELS: Record<string, unknown[]> = {
   '/base': [BaseViewModel],
   '/login': [LoginViewModel],
