@@ -272,6 +272,23 @@ describe('the system back inside a page', () => {
     releaseLower();
     expect(b.interceptedBack()).toBe(false);
   });
+
+  it("an interceptor that passes leaves the back to the one below; all passing is the route's own rule", () => {
+    const nav = makeNavigator();
+    void nav.push('a');
+    void nav.push('b');
+    const b = nav.top!;
+    const order: string[] = [];
+    const lower = { answer: true as boolean | 'pass' };
+    b.interceptBack(() => (order.push('lower'), lower.answer));
+    b.interceptBack(() => (order.push('upper'), 'pass'));
+    nav.handleBack();
+    expect(order).toEqual(['upper', 'lower']);
+    expect(nav.routeNames).toEqual(['a', 'b']);
+    lower.answer = 'pass';
+    nav.handleBack();
+    expect(nav.routeNames).toEqual(['a']);
+  });
 });
 
 describe('the route observer', () => {

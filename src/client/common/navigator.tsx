@@ -53,9 +53,12 @@ let nextId = 1;
 // before its children, so a part inside a page answers before the page's own rule.
 let nextBackRank = 1;
 
+/** True: handled; false: not handled, the route's own rule goes on; 'pass': not this part's, the one below answers. */
+export type BackAnswer = boolean | 'pass';
+
 interface BackInterceptor {
   rank: number;
-  handler: () => boolean;
+  handler: () => BackAnswer;
 }
 
 export class RouteEntry {
@@ -97,10 +100,10 @@ export class RouteEntry {
   /**
    * Lets a part of the route intercept the system back until the returned
    * function is called: the interceptor of the highest rank (by default the
-   * latest) answers, true when it handled the back; removing it gives the
-   * answer back to the one below.
+   * latest) answers, true when it handled the back; removing it, or its
+   * answering 'pass', gives the answer to the one below.
    */
-  interceptBack(handler: () => boolean, rank = nextBackRank++): () => void {
+  interceptBack(handler: () => BackAnswer, rank = nextBackRank++): () => void {
     const interceptor = { rank, handler };
     this.backInterceptors = [...this.backInterceptors, interceptor].sort((a, b) => a.rank - b.rank);
     return () => {
@@ -108,9 +111,13 @@ export class RouteEntry {
     };
   }
 
-  /** Asks the topmost interceptor; true when it handled the back. */
+  /** Asks the topmost interceptor that does not pass; true when it handled the back. */
   interceptedBack(): boolean {
-    return this.backInterceptors[this.backInterceptors.length - 1]?.handler() ?? false;
+    for (const interceptor of [...this.backInterceptors].reverse()) {
+      const answer = interceptor.handler();
+      if (answer !== 'pass') return answer;
+    }
+    return false;
   }
 
   /** Ends the route: its view models are disposed and its caller gets the result. */
@@ -437,10 +444,10 @@ export function useBuildContext(): BuildContext {
 
 /**
  * Lets the calling part intercept its route's system back while it is mounted.
- * Parts deeper in the page answer before the page; unmounting one gives the
- * back to the rule it covered.
+ * Parts deeper in the page answer before the page; unmounting one, or its
+ * answering 'pass', gives the back to the rule it covered.
  */
-export function useBackHandler(handler: () => boolean): void {
+export function useBackHandler(handler: () => BackAnswer): void {
   const entry = useContext(RouteContext);
   const [rank] = useState(() => nextBackRank++);
   const latest = useRef(handler);

@@ -39,7 +39,18 @@ const PLACEHOLDERS: Record<string, string> = {
   mine: 'assets/images/home_placeholder.png',
 };
 
-export function NavPage({ index, scheme, tabPages }: { index: number; scheme: LoginDataUiScheme | undefined; tabPages: TabPages }): ReactNode {
+export function NavPage({
+  index,
+  scheme,
+  tabPages,
+  showing,
+}: {
+  index: number;
+  scheme: LoginDataUiScheme | undefined;
+  tabPages: TabPages;
+  /** Whether this entry's page is the one the bar shows. */
+  showing: boolean;
+}): ReactNode {
   const viewModel = useRoute().read(BaseViewModel);
   // copied once, when the page is first built
   const [entry] = useState(() => {
@@ -89,7 +100,7 @@ export function NavPage({ index, scheme, tabPages }: { index: number; scheme: Lo
   if (navType === 'webView') {
     if (!webEntity) return <div />;
     const WebView = tabPages.webView;
-    return <WebView entity={webEntity} />;
+    return <WebView entity={webEntity} showing={showing} />;
   }
   const placeholder = PLACEHOLDERS[navType];
   if (!placeholder) return <div />;

@@ -279,6 +279,31 @@ describe('back and close', () => {
     expect(close).toHaveBeenCalledTimes(closeIcon === 'close' ? 1 : 0);
   });
 
+  // the system back at the client's own entry: a tab's page takes it only while shown with a step to go back to
+  it.each([
+    [false, true, false, 'close'],
+    [false, true, true, 'back'],
+    [true, true, false, 'shell'],
+    [true, true, true, 'back'],
+    [true, false, false, 'shell'],
+    [true, false, true, 'shell'],
+  ] as const)('system back, tab %s, showing %s, a step to go back to %s: %s', async (isTabPage, showing, step, outcome) => {
+    const { vm, close, say, frame, loads } = setup(new WebViewEntity({ url: 'https://portal.example/app', isTabPage }));
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    if (step) {
+      await vm.onNavigate('https://portal.example/next');
+      say({ kind: 'load', url: 'https://portal.example/next' });
+    }
+    const before = loads.length;
+    expect(vm.systemBack(showing)).toBe(outcome !== 'shell');
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(loads.slice(before)).toEqual(outcome === 'back' ? [LOCAL + '/app'] : []);
+    expect(close).toHaveBeenCalledTimes(outcome === 'close' ? 1 : 0);
+    expect(vm.canGoBack).toBe(step && outcome !== 'back');
+  });
+
   it.each([
     [112, 0, 0.2],
     [560, 0, 1],

@@ -475,15 +475,21 @@ export class WebViewModel extends ChangeNotifier {
 
   /**
    * The system back (the browser's back reached the client's own entry): the frame stood at its
-   * first entry, and what it had pushed is gone from the window's history.
+   * first entry, and what it had pushed is gone from the window's history. A tab's page takes the
+   * back only while its tab shows and it has a step to go back to; false leaves it to the shell.
    */
-  systemBack(): void {
+  systemBack(showing = true): boolean {
     this.depth = 0;
     this.lengthSeen = this.deps.history?.length ?? 0;
     this.setCanGoBack();
     // a walk back that went one entry too far has arrived all the same
-    if (this.landing) return this.landing(true);
+    if (this.landing) {
+      this.landing(true);
+      return true;
+    }
+    if (this.entity?.isTabPage && (!showing || this.steps.length <= 1)) return false;
     this.goBack();
+    return true;
   }
 
   closeIcon(): void {
