@@ -596,6 +596,24 @@ describe('the frame\'s own entries', () => {
     }
   });
 
+  it('going with the whole stack: nothing to do at the first entry; past it, one walk back, the same for a second ask', async () => {
+    const p = await opened();
+    expect(p.vm.leave()).toBeUndefined();
+    p.history.length += 2;
+    p.entry(2, ['a', 'b', 'c']);
+    const left = vi.fn();
+    const walk = p.vm.leave()!;
+    expect(p.vm.leave()).toBe(walk);
+    void walk.then(left);
+    expect(p.backs()).toEqual([2]);
+    await Promise.resolve();
+    expect(left).not.toHaveBeenCalled();
+    p.entry(0, ['a', 'b', 'c'], 'traverse');
+    await vi.waitFor(() => expect(left).toHaveBeenCalledTimes(1));
+    expect(p.vm.leave()).toBeUndefined();
+    expect(p.close).not.toHaveBeenCalled();
+  });
+
   it('whatever a page reports, the client never steps the window back more than one entry at a time, and the page closes in bounded time', async () => {
     vi.useFakeTimers();
     try {

@@ -175,6 +175,7 @@ export class WebViewModel extends ChangeNotifier {
   // a walk back waits for the frame to land: a page's report, a document loaded, or the system back
   private landing?: (moved: boolean) => void;
   private closing = false;
+  private leaving?: Promise<void>;
   private networkTurn = 0;
   // a document of the frame said hello since the frame's element last finished one
   private spoke = false;
@@ -504,6 +505,16 @@ export class WebViewModel extends ChangeNotifier {
       this.closing = false;
       this.deps.close();
     });
+  }
+
+  /**
+   * The page goes with the stack it stands in (a sign-out, an expired session): a walk of the
+   * frame back to its first entry while it stands past it, so the page leaves nothing behind.
+   */
+  leave(): Promise<void> | undefined {
+    if (this.closed || this.backlog() <= 0 || !this.frame?.window()) return undefined;
+    this.leaving ??= this.rewind().finally(() => (this.leaving = undefined));
+    return this.leaving;
   }
 
   /** The no-network view's retry: the network counts as back and the page loads again. */

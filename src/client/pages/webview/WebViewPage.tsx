@@ -144,6 +144,9 @@ export function WebViewPage({ entity: own, showing = true }: { entity?: WebViewE
     return () => frame?.remove();
   }, [vm, vm.frameKey, vm.usable, vm.networkOk]);
 
+  // a page that goes with the whole stack walks its frame back first, as a close does
+  useEffect(() => route?.onLeave(() => vm.leave()), [route, vm]);
+
   // the browser's back reaches the client only once the frame's own entries are walked back;
   // what the page does not take (a hidden tab, a tab at its first page) is the home shell's
   useBackHandler(() => {
