@@ -2,7 +2,7 @@
 // and it has a step of its own to go back to; otherwise back is the home shell's (its exit
 // tip), and nothing happens unseen in the web tab.
 import { test, expect, type Page } from '@playwright/test';
-import { logInToPortal, resetPortal, routeNames, webFrame } from './support';
+import { logInToPortal, resetPortal, routeNames, shot, webFrame } from './support';
 
 test.use({ locale: 'zh-CN' });
 test.beforeEach(async () => {
@@ -26,7 +26,7 @@ const cases: [string, 'none' | 'link', boolean, 'tip' | 'step'][] = [
 ];
 
 for (const [name, move, showing, back] of cases) {
-  test(`the web tab ${name}: back ${back === 'tip' ? "is the home shell's exit tip" : 'steps the web page back'}`, async ({ page }) => {
+  test(`the web tab ${name}: back ${back === 'tip' ? "is the home shell's exit tip" : 'steps the web page back'}`, async ({ page }, info) => {
     await logInToPortal(page);
     const index = WEB_TAB;
     await page.getByTestId(`base-tab-${index}`).click();
@@ -46,6 +46,7 @@ for (const [name, move, showing, back] of cases) {
     expect(await routeNames(page)).toEqual(['/base']);
     if (back === 'tip') {
       await expect(tip(page)).toBeVisible();
+      if (showing && move === 'none') await shot(page, info, 'web-tab-exit-tip.png', 100);
     } else {
       await webFrame(page, WORKBENCH);
       await expect(tabPage.getByTestId('webview-back')).toBeHidden();
