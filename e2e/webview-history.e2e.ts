@@ -134,3 +134,46 @@ test.describe('on a touch screen', () => {
     await backWorksAtOnce(page, before);
   });
 });
+
+/** The login page alone, and its first back as at a fresh login page: its exit tip, with the history as before. */
+async function loginBackWorksAtOnce(page: Page, before: number): Promise<void> {
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  await systemBack(page);
+  await expect(page.locator('.toast')).toHaveText(/^再按一次退出/);
+  expect(await routeNames(page)).toEqual(['/login']);
+  expect(await historyLength(page)).toBe(before);
+}
+
+test.describe('a web page that goes with the whole stack', () => {
+  test('the web tab with two states of its own, then a sign-out from the settings: the login page\'s first back works at once', async ({ page }) => {
+    await logInToPortal(page);
+    const before = await historyLength(page);
+    // the demo scheme's fifth entry is the workbench, a web application
+    await page.getByTestId('base-tab-4').click();
+    const frame = await webFrame(page, 'id=workbench');
+    await frame.evaluate(() => {
+      history.pushState({ n: 1 }, '', '#one');
+      history.pushState({ n: 2 }, '', '#two');
+    });
+    expect(await historyLength(page)).toBe(before + 2);
+    await expect(page.getByTestId('base-page-4').getByTestId('webview-back')).toBeVisible();
+    await page.locator('[data-testid^="base-tab-"]').last().click();
+    await page.locator('[data-entry-id="mine_setting"]').click();
+    await page.getByTestId('setting-row').filter({ hasText: '账号管理' }).click();
+    await page.getByTestId('setting-row').filter({ hasText: '退出登录' }).click();
+    await page.locator('.app-dialog-confirm').click();
+    await loginBackWorksAtOnce(page, before);
+  });
+
+  test('the task list two steps in, then the session ends: the login page\'s first back works at once', async ({ page }) => {
+    await logInToPortal(page);
+    const before = await historyLength(page);
+    await twoStepsIn(page, (t) => t.click());
+    // the road every expired session takes
+    await page.evaluate(() => {
+      const c = (window as unknown as Client).__client;
+      c.Util.toLogin(c.Util.appContext());
+    });
+    await loginBackWorksAtOnce(page, before);
+  });
+});

@@ -122,7 +122,7 @@ export const TAB_PAGES: TabPages = {
   application: ApplicationPage,
   contacts: ContactsPage,
   mine: MinePage,
-  webView: ({ entity }: { entity: WebViewEntity }) => <WebViewPage entity={entity} />,
+  webView: ({ entity, showing }: { entity: WebViewEntity; showing: boolean }) => <WebViewPage entity={entity} showing={showing} />,
 };
 
 const page = (build: () => ReactNode, ...providers: ProviderDefinition[]): RouteDefinition => ({ build, providers });

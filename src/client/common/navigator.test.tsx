@@ -5,7 +5,7 @@ import { lazy, useState, type ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { GlobalKey } from '../global/Global';
-import { AppNavigator, NavigatorView, PageRouteObserver, provider, useBackHandler, useProvided, useRoute, type RouteEntry } from './navigator';
+import { AppNavigator, LEAVE_WAIT_MS, NavigatorView, PageRouteObserver, provider, useBackHandler, useProvided, useRoute, type RouteEntry } from './navigator';
 
 class Counter extends ChangeNotifier {
   static made: Counter[] = [];
@@ -271,6 +271,68 @@ describe('the system back inside a page', () => {
     releaseUpper();
     releaseLower();
     expect(b.interceptedBack()).toBe(false);
+  });
+
+  it("an interceptor that passes leaves the back to the one below; all passing is the route's own rule", () => {
+    const nav = makeNavigator();
+    void nav.push('a');
+    void nav.push('b');
+    const b = nav.top!;
+    const order: string[] = [];
+    const lower = { answer: true as boolean | 'pass' };
+    b.interceptBack(() => (order.push('lower'), lower.answer));
+    b.interceptBack(() => (order.push('upper'), 'pass'));
+    nav.handleBack();
+    expect(order).toEqual(['upper', 'lower']);
+    expect(nav.routeNames).toEqual(['a', 'b']);
+    lower.answer = 'pass';
+    nav.handleBack();
+    expect(nav.routeNames).toEqual(['a']);
+  });
+});
+
+describe('routes that go with the stack', () => {
+  it('without work to do the stack changes at once; with it, the parts leave from the top down, then it changes', async () => {
+    const nav = makeNavigator();
+    void nav.push('a');
+    void nav.pushNamedAndRemoveUntil('b');
+    expect(nav.routeNames).toEqual(['b']);
+    void nav.push('c');
+    const [b, c] = nav.stack;
+    const order: string[] = [];
+    const done: Record<string, () => void> = {};
+    const work = (name: string) => () => (order.push(name), new Promise<void>((ok) => (done[name] = ok)));
+    b.onLeave(work('b'));
+    c.onLeave(() => (order.push('c idle'), undefined));
+    c.onLeave(work('c'));
+    void nav.pushNamedAndRemoveUntil('d');
+    expect(order).toEqual(['c']);
+    expect(nav.routeNames).toEqual(['b', 'c']);
+    done.c();
+    await vi.waitFor(() => expect(order).toEqual(['c', 'c idle', 'b']));
+    expect(nav.routeNames).toEqual(['b', 'c']);
+    done.b();
+    await vi.waitFor(() => expect(nav.routeNames).toEqual(['d']));
+    expect([b.removed, c.removed]).toEqual([true, true]);
+  });
+
+  it('a part that never finishes leaving, or throws, holds the stack only for a bounded time', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = makeNavigator();
+      void nav.push('a');
+      nav.top!.onLeave(() => new Promise<void>(() => {}));
+      nav.top!.onLeave(() => {
+        throw new Error('gone wrong');
+      });
+      void nav.pushNamedAndRemoveUntil('b');
+      await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS - 1);
+      expect(nav.routeNames).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.routeNames).toEqual(['b']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -53,10 +53,19 @@ let nextId = 1;
 // before its children, so a part inside a page answers before the page's own rule.
 let nextBackRank = 1;
 
+/** True: handled; false: not handled, the route's own rule goes on; 'pass': not this part's, the one below answers. */
+export type BackAnswer = boolean | 'pass';
+
 interface BackInterceptor {
   rank: number;
-  handler: () => boolean;
+  handler: () => BackAnswer;
 }
+
+/** What a part does before its route is removed with others: a promise while it has work, else nothing. */
+export type LeaveHook = () => Promise<void> | undefined;
+
+// a part's leave hook is waited for at most this long: a page that never answers cannot hold the stack
+export const LEAVE_WAIT_MS = 6000;
 
 export class RouteEntry {
   readonly id = nextId++;
@@ -64,6 +73,7 @@ export class RouteEntry {
   private settle!: (result: unknown) => void;
   readonly result: Promise<unknown>;
   private backInterceptors: BackInterceptor[] = [];
+  private leaveHooks: LeaveHook[] = [];
   removed = false;
 
   constructor(
@@ -97,10 +107,10 @@ export class RouteEntry {
   /**
    * Lets a part of the route intercept the system back until the returned
    * function is called: the interceptor of the highest rank (by default the
-   * latest) answers, true when it handled the back; removing it gives the
-   * answer back to the one below.
+   * latest) answers, true when it handled the back; removing it, or its
+   * answering 'pass', gives the answer to the one below.
    */
-  interceptBack(handler: () => boolean, rank = nextBackRank++): () => void {
+  interceptBack(handler: () => BackAnswer, rank = nextBackRank++): () => void {
     const interceptor = { rank, handler };
     this.backInterceptors = [...this.backInterceptors, interceptor].sort((a, b) => a.rank - b.rank);
     return () => {
@@ -108,9 +118,26 @@ export class RouteEntry {
     };
   }
 
-  /** Asks the topmost interceptor; true when it handled the back. */
+  /** Asks the topmost interceptor that does not pass; true when it handled the back. */
   interceptedBack(): boolean {
-    return this.backInterceptors[this.backInterceptors.length - 1]?.handler() ?? false;
+    for (const interceptor of [...this.backInterceptors].reverse()) {
+      const answer = interceptor.handler();
+      if (answer !== 'pass') return answer;
+    }
+    return false;
+  }
+
+  /** Lets a part of the route do its work before the route is removed with the stack below it, until the returned function is called. */
+  onLeave(hook: LeaveHook): () => void {
+    this.leaveHooks = [...this.leaveHooks, hook];
+    return () => {
+      this.leaveHooks = this.leaveHooks.filter((h) => h !== hook);
+    };
+  }
+
+  /** The leave hooks, the latest first. */
+  get leaving(): readonly LeaveHook[] {
+    return [...this.leaveHooks].reverse();
   }
 
   /** Ends the route: its view models are disposed and its caller gets the result. */
@@ -118,6 +145,7 @@ export class RouteEntry {
     if (this.removed) return;
     this.removed = true;
     this.backInterceptors = [];
+    this.leaveHooks = [];
     // the disposed view models stay readable for a page that draws once more on its way out
     for (const vm of this.instances.values()) vm.dispose();
     this.settle(result);
@@ -257,7 +285,11 @@ export class AppNavigator extends ChangeNotifier {
     return entry.result as Promise<R | undefined>;
   }
 
-  /** Pushes a named route and removes every route below it for which `keep` is false. */
+  /**
+   * Pushes a named route and removes every route below it for which `keep` is false. The routes
+   * that go are asked first, from the top down, to do what they must before they go (a web page
+   * walks its frame back); without such work the stack changes at once.
+   */
   pushNamedAndRemoveUntil<R = unknown>(
     name: string,
     keep: (entry: RouteEntry) => boolean = () => false,
@@ -265,8 +297,46 @@ export class AppNavigator extends ChangeNotifier {
   ): Promise<R | undefined> {
     const entry = this.entryFor(name, argument);
     if (this.ended) return this.refuse(entry) as Promise<R | undefined>;
+    this.afterLeaving(this.stack.slice(this.cutFor(keep)).reverse(), () => {
+      if (this.ended) this.refuse(entry);
+      else this.swapIn(entry, this.cutFor(keep));
+    });
+    return entry.result as Promise<R | undefined>;
+  }
+
+  /** Where the stack is cut for `keep`: every entry above the last one it holds goes. */
+  private cutFor(keep: (entry: RouteEntry) => boolean): number {
     let cut = this.stack.length;
     while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+    return cut;
+  }
+
+  /** Runs the leave hooks of `entries` one after another, each bounded in time, then `then`; at once when none has work. */
+  private afterLeaving(entries: RouteEntry[], then: () => void): void {
+    const hooks = entries.flatMap((e) => e.leaving);
+    const next = (i: number): void => {
+      for (; i < hooks.length; i++) {
+        let work: Promise<void> | undefined;
+        try {
+          work = hooks[i]();
+        } catch {
+          continue; // a part that fails to leave does not hold the others
+        }
+        if (!work) continue;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const bound = new Promise<void>((ok) => (timer = setTimeout(ok, LEAVE_WAIT_MS)));
+        void Promise.race([work.catch(() => undefined), bound]).then(() => {
+          clearTimeout(timer);
+          next(i + 1);
+        });
+        return;
+      }
+      then();
+    };
+    next(0);
+  }
+
+  private swapIn(entry: RouteEntry, cut: number): void {
     const removed = this.stack.slice(cut);
     this.stack = [...this.stack.slice(0, cut), entry];
     for (const r of removed.reverse()) {
@@ -275,7 +345,6 @@ export class AppNavigator extends ChangeNotifier {
     }
     this.emit('didPush', entry, this.stack[cut - 1]);
     this.notifyListeners();
-    return entry.result as Promise<R | undefined>;
   }
 
   /** Pops until `stop` holds for the top entry (the first entry always stays). */
@@ -437,10 +506,10 @@ export function useBuildContext(): BuildContext {
 
 /**
  * Lets the calling part intercept its route's system back while it is mounted.
- * Parts deeper in the page answer before the page; unmounting one gives the
- * back to the rule it covered.
+ * Parts deeper in the page answer before the page; unmounting one, or its
+ * answering 'pass', gives the back to the rule it covered.
  */
-export function useBackHandler(handler: () => boolean): void {
+export function useBackHandler(handler: () => BackAnswer): void {
   const entry = useContext(RouteContext);
   const [rank] = useState(() => nextBackRank++);
   const latest = useRef(handler);

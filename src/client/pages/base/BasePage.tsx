@@ -183,7 +183,7 @@ export function BasePage({ tabPages }: { tabPages: TabPages }): ReactNode {
             <div key={i} className="base-page" data-testid={`base-page-${i}`} hidden={i !== page}>
               {/* a tab page that throws leaves the bar and the other tabs working */}
               <FaultBoundary kind="page">
-                <NavPage index={i} scheme={scheme} tabPages={tabPages} />
+                <NavPage index={i} scheme={scheme} tabPages={tabPages} showing={i === page} />
               </FaultBoundary>
             </div>
           ) : null,

@@ -39,11 +39,19 @@ const PLACEHOLDERS: Record<string, string> = {
   mine: 'assets/images/home_placeholder.png',
 };
 
+interface NavPageProps {
+  index: number;
+  scheme: LoginDataUiScheme | undefined;
+  tabPages: TabPages;
+  /** Whether this entry's page is the one the bar shows. */
+  showing: boolean;
+}
+
 /**
  * A tab switch draws the shell again: an entry's page, drawn from its own props and
  * state alone, is left as it was.
  */
-export const NavPage = memo(function NavPage({ index, scheme, tabPages }: { index: number; scheme: LoginDataUiScheme | undefined; tabPages: TabPages }): ReactNode {
+export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing }: NavPageProps): ReactNode {
   const viewModel = useRoute().read(BaseViewModel);
   // copied once, when the page is first built
   const [entry] = useState(() => {
@@ -95,7 +103,7 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages }: { inde
   if (navType === 'webView') {
     if (!webEntity) return <div />;
     const WebView = tabPages.webView;
-    return <WebView entity={webEntity} />;
+    return <WebView entity={webEntity} showing={showing} />;
   }
   const placeholder = PLACEHOLDERS[navType];
   if (!placeholder) return <div />;
@@ -129,4 +137,10 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages }: { inde
     default:
       return <div />;
   }
-});
+}, sameDrawing);
+
+/** Only a web entry draws anything from `showing`; the others stay as they were on a switch. */
+function sameDrawing(a: NavPageProps, b: NavPageProps): boolean {
+  if (a.index !== b.index || a.scheme !== b.scheme || a.tabPages !== b.tabPages) return false;
+  return a.showing === b.showing || a.scheme?.children?.[a.index]?.properties?.navType !== 'webView';
+}

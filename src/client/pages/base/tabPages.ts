@@ -24,5 +24,5 @@ export interface TabPages {
   contacts: ComponentType<EntryPageProps>;
   mine: ComponentType<MinePageProps>;
   /** The in-app web page, embedded as a tab. */
-  webView: ComponentType<{ entity: WebViewEntity }>;
+  webView: ComponentType<{ entity: WebViewEntity; showing: boolean }>;
 }

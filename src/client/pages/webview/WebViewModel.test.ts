@@ -279,6 +279,31 @@ describe('back and close', () => {
     expect(close).toHaveBeenCalledTimes(closeIcon === 'close' ? 1 : 0);
   });
 
+  // the system back at the client's own entry: a tab's page takes it only while shown with a step to go back to
+  it.each([
+    [false, true, false, 'close'],
+    [false, true, true, 'back'],
+    [true, true, false, 'shell'],
+    [true, true, true, 'back'],
+    [true, false, false, 'shell'],
+    [true, false, true, 'shell'],
+  ] as const)('system back, tab %s, showing %s, a step to go back to %s: %s', async (isTabPage, showing, step, outcome) => {
+    const { vm, close, say, frame, loads } = setup(new WebViewEntity({ url: 'https://portal.example/app', isTabPage }));
+    vm.attach(frame);
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    say({ kind: 'hello' });
+    if (step) {
+      await vm.onNavigate('https://portal.example/next');
+      say({ kind: 'load', url: 'https://portal.example/next' });
+    }
+    const before = loads.length;
+    expect(vm.systemBack(showing)).toBe(outcome !== 'shell');
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(loads.slice(before)).toEqual(outcome === 'back' ? [LOCAL + '/app'] : []);
+    expect(close).toHaveBeenCalledTimes(outcome === 'close' ? 1 : 0);
+    expect(vm.canGoBack).toBe(step && outcome !== 'back');
+  });
+
   it.each([
     [112, 0, 0.2],
     [560, 0, 1],
@@ -569,6 +594,24 @@ describe('the frame\'s own entries', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('going with the whole stack: nothing to do at the first entry; past it, one walk back, the same for a second ask', async () => {
+    const p = await opened();
+    expect(p.vm.leave()).toBeUndefined();
+    p.history.length += 2;
+    p.entry(2, ['a', 'b', 'c']);
+    const left = vi.fn();
+    const walk = p.vm.leave()!;
+    expect(p.vm.leave()).toBe(walk);
+    void walk.then(left);
+    expect(p.backs()).toEqual([2]);
+    await Promise.resolve();
+    expect(left).not.toHaveBeenCalled();
+    p.entry(0, ['a', 'b', 'c'], 'traverse');
+    await vi.waitFor(() => expect(left).toHaveBeenCalledTimes(1));
+    expect(p.vm.leave()).toBeUndefined();
+    expect(p.close).not.toHaveBeenCalled();
   });
 
   it('whatever a page reports, the client never steps the window back more than one entry at a time, and the page closes in bounded time', async () => {

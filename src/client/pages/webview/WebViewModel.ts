@@ -175,6 +175,7 @@ export class WebViewModel extends ChangeNotifier {
   // a walk back waits for the frame to land: a page's report, a document loaded, or the system back
   private landing?: (moved: boolean) => void;
   private closing = false;
+  private leaving?: Promise<void>;
   private networkTurn = 0;
   // a document of the frame said hello since the frame's element last finished one
   private spoke = false;
@@ -475,15 +476,21 @@ export class WebViewModel extends ChangeNotifier {
 
   /**
    * The system back (the browser's back reached the client's own entry): the frame stood at its
-   * first entry, and what it had pushed is gone from the window's history.
+   * first entry, and what it had pushed is gone from the window's history. A tab's page takes the
+   * back only while its tab shows and it has a step to go back to; false leaves it to the shell.
    */
-  systemBack(): void {
+  systemBack(showing = true): boolean {
     this.depth = 0;
     this.lengthSeen = this.deps.history?.length ?? 0;
     this.setCanGoBack();
     // a walk back that went one entry too far has arrived all the same
-    if (this.landing) return this.landing(true);
+    if (this.landing) {
+      this.landing(true);
+      return true;
+    }
+    if (this.entity?.isTabPage && (!showing || this.steps.length <= 1)) return false;
     this.goBack();
+    return true;
   }
 
   closeIcon(): void {
@@ -498,6 +505,16 @@ export class WebViewModel extends ChangeNotifier {
       this.closing = false;
       this.deps.close();
     });
+  }
+
+  /**
+   * The page goes with the stack it stands in (a sign-out, an expired session): a walk of the
+   * frame back to its first entry while it stands past it, so the page leaves nothing behind.
+   */
+  leave(): Promise<void> | undefined {
+    if (this.closed || this.backlog() <= 0 || !this.frame?.window()) return undefined;
+    this.leaving ??= this.rewind().finally(() => (this.leaving = undefined));
+    return this.leaving;
   }
 
   /** The no-network view's retry: the network counts as back and the page loads again. */

@@ -74,7 +74,8 @@ function showMoreSheet(reload: () => void): void {
   entry = rootNavigator.top;
 }
 
-export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
+/** `showing`: for a tab's page, whether its tab is the one shown. */
+export function WebViewPage({ entity: own, showing = true }: { entity?: WebViewEntity; showing?: boolean }) {
   const route = useOptionalRouteEntry();
   // the page closing ends the downloads it started
   const [pageGone] = useState(() => new AbortController());
@@ -143,11 +144,14 @@ export function WebViewPage({ entity: own }: { entity?: WebViewEntity }) {
     return () => frame?.remove();
   }, [vm, vm.frameKey, vm.usable, vm.networkOk]);
 
-  // the browser's back reaches the client only once the frame's own entries are walked back
+  // a page that goes with the whole stack walks its frame back first, as a close does
+  useEffect(() => route?.onLeave(() => vm.leave()), [route, vm]);
+
+  // the browser's back reaches the client only once the frame's own entries are walked back;
+  // what the page does not take (a hidden tab, a tab at its first page) is the home shell's
   useBackHandler(() => {
-    if (!vm.usable) return false;
-    vm.systemBack();
-    return true;
+    if (!vm.usable) return vm.entity?.isTabPage ? 'pass' : false;
+    return vm.systemBack(showing) || 'pass';
   });
 
   const entity = vm.entity;
