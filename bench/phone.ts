@@ -180,6 +180,20 @@ async function homePictures(page: Page): Promise<number> {
   });
 }
 
+/** Where a home page's pictures wait, each moment from the shell drawn (PHONE_DEBUG). */
+function picturesRoad(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const perf = (window as unknown as { __perf: Perf }).__perf;
+    const t0 = perf.firsts.shell;
+    const marks = performance.getEntriesByType('mark').map((m) => `mark ${m.name}: ${(m.startTime - t0).toFixed(0)}`);
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/host/http'))
+      .map((e) => `request ${(e.startTime - t0).toFixed(0)} → ${(e.responseEnd - t0).toFixed(0)} ${decodeURIComponent(e.name).slice(-70)}`);
+    const loads = perf.pictures.map((p) => (p.at - t0).toFixed(0)).join(' ');
+    return [...marks, ...requests, `picture loads: ${loads}`];
+  });
+}
+
 async function lighthouseBench(origin: string): Promise<void> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -257,6 +271,7 @@ async function flowsBench(browser: Browser, origin: string, portal: Portal): Pro
   // a later visit: the reload while logged in lands on the home shell again
   await page.reload();
   const cached = await homePictures(page);
+  if (process.env.PHONE_DEBUG) console.log(await picturesRoad(page));
   const shell = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.firsts.shell);
   overheads['reload → home'] = shell - (await requestTimeIn(page, 0, shell));
   console.log(`home-pictures-cached-ms: ${cached.toFixed(0)}`);

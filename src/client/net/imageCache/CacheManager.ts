@@ -146,8 +146,10 @@ export class CacheManager {
       this.opening = this.config.openIndex(this.config.cacheKey);
       // entries of earlier runs may have gone stale meanwhile
       this.opening.then(() => {
-        void this.cleanup();
+        performance.mark('image-index-asked');
+        // the pictures shown last come first: the page waits for them, not for the cleanup
         this.recentRead = this.readRecent();
+        void this.recentRead.then(() => this.cleanup());
       }, ignore);
     }
     return this.opening;
@@ -202,6 +204,7 @@ export class CacheManager {
       this.memory.clear();
       for (const { object, bytes } of read.reverse()) this.memory.set(object.key, this.toFile(object, bytes));
       for (const [key, file] of held) this.memory.set(key, file);
+      performance.mark('image-recent-read');
     } catch {
       // drawn from the index as they are asked for
     }
