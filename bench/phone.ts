@@ -274,6 +274,16 @@ async function flowsBench(browser: Browser, origin: string, portal: Portal): Pro
   if (process.env.PHONE_DEBUG) console.log(await picturesRoad(page));
   const shell = await page.evaluate(() => (window as unknown as { __perf: Perf }).__perf.firsts.shell);
   overheads['reload → home'] = shell - (await requestTimeIn(page, 0, shell));
+  if (process.env.PHONE_DEBUG)
+    console.log(
+      await page.evaluate((t) => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const rows = [`nav responseEnd ${nav.responseEnd.toFixed(0)} domInteractive ${nav.domInteractive.toFixed(0)} shell ${t.toFixed(0)}`];
+        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          if (e.startTime < t) rows.push(`${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.slice(-70)}`);
+        return rows.join('\n');
+      }, shell),
+    );
   console.log(`home-pictures-cached-ms: ${cached.toFixed(0)}`);
 
   // Manage apps "Save" → home
