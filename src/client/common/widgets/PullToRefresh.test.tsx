@@ -53,6 +53,17 @@ describe('pull-to-refresh by touch', () => {
     expect(indicator.style.height).toBe(`${D * 1.5}px`);
   });
 
+  it('keeps the pull when a redraw takes the touched element out of the page', () => {
+    const { onRefresh, row } = setup();
+    fireEvent.touchStart(row, touch(100));
+    row.remove();
+    fireEvent.touchMove(row, touch(100 + D * 2));
+    expect(screen.getByTestId('pull-indicator')).toBeTruthy();
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+  });
+
   it('leaves a list that is scrolled down, also an inner one, to scroll', () => {
     for (const scrolled of ['area', 'inner']) {
       const { onRefresh, row } = setup();

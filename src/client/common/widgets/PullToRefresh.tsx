@@ -61,8 +61,38 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
     if (fire && distance >= threshold()) refresh.current();
   };
 
-  const onTouchStart = (e: TouchEvent) => begin(e.target, e.touches[0].clientY);
-  const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY);
+  // a touch's events stay with the element it began on, even once a redraw takes that element
+  // out of the page (where they no longer reach the area): the pull follows them there
+  const endTouch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => endTouch.current?.(), []);
+  const onTouchStart = (e: TouchEvent) => {
+    endTouch.current?.();
+    begin(e.target, e.touches[0].clientY);
+    const target = e.target;
+    if (start.current === undefined || !(target instanceof Element)) return;
+    const onMove = (m: Event) => {
+      const touches = (m as globalThis.TouchEvent).touches;
+      if (touches?.length) move(touches[0].clientY);
+    };
+    const onEnd = () => {
+      stop();
+      finish(true);
+    };
+    const onCancel = () => {
+      stop();
+      finish(false);
+    };
+    const stop = () => {
+      target.removeEventListener('touchmove', onMove);
+      target.removeEventListener('touchend', onEnd);
+      target.removeEventListener('touchcancel', onCancel);
+      endTouch.current = undefined;
+    };
+    endTouch.current = stop;
+    target.addEventListener('touchmove', onMove);
+    target.addEventListener('touchend', onEnd);
+    target.addEventListener('touchcancel', onCancel);
+  };
 
   // a mouse drag goes on outside the area; a drag that pulled is not also a click
   const onPointerDown = (e: PointerEvent) => {
@@ -116,9 +146,6 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
       data-testid={testId}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={() => finish(true)}
-      onTouchCancel={() => finish(false)}
       onPointerDown={onPointerDown}
       // a picture under the mouse would start the browser's own drag and end the pull
       onDragStart={(e) => start.current !== undefined && e.preventDefault()}
