@@ -65,13 +65,15 @@ const drive: OperationHandler = async () =>
   html(
     '云盘接口',
     '<script type="module" src="/webapps/vendor/rapidoc-min.js"></script>',
-    `<rapi-doc id="doc" spec-url="/webapps/apps/drive/openapi.json" render-style="view" layout="column" show-header="false" allow-authentication="false"
+    `<rapi-doc id="doc" render-style="view" layout="column" show-header="false" allow-authentication="false"
   allow-server-selection="false" show-components="false" theme="light" primary-color="#1868FB"
   regular-font="Noto Sans CJK SC, sans-serif" mono-font="monospace" schema-style="table" default-schema-tab="schema" info-description-headings-in-navbar="false"></rapi-doc>
 <script>
 // ready once the console draws its operation
 customElements.whenDefined('rapi-doc').then(function () {
   var doc = document.getElementById('doc');
+  // the console's own method for the document it draws
+  doc.loadSpec('/webapps/apps/drive/openapi.json');
   (function drawn() {
     if (doc.shadowRoot && doc.shadowRoot.textContent.indexOf('列出文件') >= 0) window.appReady = performance.now();
     else requestAnimationFrame(drawn);
