@@ -39,8 +39,6 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
   useEffect(() => {
     refresh.current = onRefresh;
   }, [onRefresh]);
-  const endMouse = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => endMouse.current?.(), []);
 
   const threshold = () => px(PULL_TO_REFRESH_DISTANCE);
   const begin = (target: EventTarget | null, y: number) => {
@@ -63,35 +61,41 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
 
   // a touch's events stay with the element it began on, even once a redraw takes that element
   // out of the page (where they no longer reach the area): the pull follows them there
-  const endTouch = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => endTouch.current?.(), []);
+  // the drag being followed, by touch or by mouse: its listeners go when it ends or the area goes
+  const endDrag = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => endDrag.current?.(), []);
+  /** Follows a drag's events on `source` until it ends (then `onEnd`) or is cancelled. */
+  const follow = (source: EventTarget, [moveName, endName, cancelName]: [string, string, string], onMove: (e: Event) => void, onEnd?: () => void) => {
+    const ended = (fire: boolean) => () => {
+      stop();
+      finish(fire);
+      if (fire) onEnd?.();
+    };
+    const onUp = ended(true);
+    const onCancel = ended(false);
+    const stop = () => {
+      source.removeEventListener(moveName, onMove);
+      source.removeEventListener(endName, onUp);
+      source.removeEventListener(cancelName, onCancel);
+      endDrag.current = undefined;
+    };
+    endDrag.current?.();
+    endDrag.current = stop;
+    source.addEventListener(moveName, onMove);
+    source.addEventListener(endName, onUp);
+    source.addEventListener(cancelName, onCancel);
+  };
+
+  // a touch's events stay with the element it began on, even once a redraw takes that element
+  // out of the page (where they no longer reach the area): the pull follows them there
   const onTouchStart = (e: TouchEvent) => {
-    endTouch.current?.();
+    endDrag.current?.();
     begin(e.target, e.touches[0].clientY);
-    const target = e.target;
-    if (start.current === undefined || !(target instanceof Element)) return;
-    const onMove = (m: Event) => {
+    if (start.current === undefined || !e.target) return;
+    follow(e.target, ['touchmove', 'touchend', 'touchcancel'], (m) => {
       const touches = (m as globalThis.TouchEvent).touches;
       if (touches?.length) move(touches[0].clientY);
-    };
-    const onEnd = () => {
-      stop();
-      finish(true);
-    };
-    const onCancel = () => {
-      stop();
-      finish(false);
-    };
-    const stop = () => {
-      target.removeEventListener('touchmove', onMove);
-      target.removeEventListener('touchend', onEnd);
-      target.removeEventListener('touchcancel', onCancel);
-      endTouch.current = undefined;
-    };
-    endTouch.current = stop;
-    target.addEventListener('touchmove', onMove);
-    target.addEventListener('touchend', onEnd);
-    target.addEventListener('touchcancel', onCancel);
+    });
   };
 
   // a mouse drag goes on outside the area; a drag that pulled is not also a click
@@ -101,13 +105,12 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
     if (start.current === undefined) return;
     const from = e.clientY;
     let dragged = false;
-    const onMove = (m: globalThis.PointerEvent) => {
-      if (Math.abs(m.clientY - from) > CLICK_SLOP) dragged = true;
-      move(m.clientY);
+    const onMove = (m: Event) => {
+      const y = (m as globalThis.PointerEvent).clientY;
+      if (Math.abs(y - from) > CLICK_SLOP) dragged = true;
+      move(y);
     };
-    const onUp = () => {
-      stop();
-      finish(true);
+    follow(window, ['pointermove', 'pointerup', 'pointercancel'], onMove, () => {
       if (!dragged) return;
       const swallow = (c: MouseEvent) => {
         c.stopPropagation();
@@ -115,22 +118,7 @@ export function PullToRefresh({ onRefresh, children, className, style, testId, a
       };
       window.addEventListener('click', swallow, { capture: true, once: true });
       setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-    };
-    const onCancel = () => {
-      stop();
-      finish(false);
-    };
-    const stop = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
-      endMouse.current = undefined;
-    };
-    endMouse.current?.();
-    endMouse.current = stop;
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
+    });
   };
 
   const armed = pull >= threshold();
