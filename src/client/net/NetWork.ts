@@ -79,7 +79,7 @@ type Dispatch = Pick<RequestOptions<DataType | undefined>, 'type' | 'errorBlock'
   successGetData?: (data?: unknown) => void;
 };
 
-export const TIMEOUT_MS = 8000;
+const TIMEOUT_MS = 8000;
 const ACTION_PATH = '/ambertide/mobile.action';
 
 const FAILURE_MESSAGES: Record<FailureKind, MessageKey> = {
@@ -227,16 +227,7 @@ export class NetWork {
     let head: HttpReplyHead;
     let bytes: Uint8Array;
     try {
-      const reply = await (NetWork.ahead?.(method.toUpperCase(), url, headers, body) ??
-        httpTransport().send({
-          method: method.toUpperCase(),
-          url,
-          headers,
-          body,
-          connectTimeoutMs: TIMEOUT_MS,
-          receiveTimeoutMs: TIMEOUT_MS,
-          trustBadCertificate: trustsBadCertificate(url),
-        }));
+      const reply = await (NetWork.ahead?.(method.toUpperCase(), url, headers, body) ?? this.transportSend(method.toUpperCase(), url, headers, body));
       stage.kind = 'badResponse';
       if (cookiesReady) await cookiesReady;
       // the cookie store sees every reply, also one whose status fails validation
@@ -301,6 +292,19 @@ export class NetWork {
     quietly(() => ui.dismissLoading());
     if (dispatch.showErrorMsg ?? true) quietly(() => ui.showToast(messages()[FAILURE_MESSAGES[kind]]));
     dispatch.errorBlock?.(failure);
+  }
+
+  /** One request through the transport, with the client's time-outs and certificate consent. */
+  transportSend(method: string, url: string, headers: [string, string][], body: HttpBody | undefined): Promise<HttpReply> {
+    return httpTransport().send({
+      method,
+      url,
+      headers,
+      body,
+      connectTimeoutMs: TIMEOUT_MS,
+      receiveTimeoutMs: TIMEOUT_MS,
+      trustBadCertificate: trustsBadCertificate(url),
+    });
   }
 
   /** The headers a request to the address goes out with (a request sent ahead is built with them too). */

@@ -2,10 +2,9 @@
 // component is drawn): the caller's identical request, within `AHEAD_MS` and in the same
 // session, takes the reply instead of sending one of its own. Nothing else reads it.
 import { SessionGeneration } from '../global/SessionGeneration';
-import { httpTransport, type HttpBody, type HttpReply } from '../platform/http';
-import { trustsBadCertificate } from './certificateTrust';
+import type { HttpBody, HttpReply } from '../platform/http';
 import { MyCookie } from './MyCookie';
-import { buildUrl, NetWork, TIMEOUT_MS } from './NetWork';
+import { buildUrl, NetWork } from './NetWork';
 
 /** How long a request sent ahead waits for the caller it was sent for; unclaimed, it is dropped. */
 export const AHEAD_MS = 5000;
@@ -45,14 +44,7 @@ export function sendAhead(path: string, parameters: Record<string, unknown>): vo
   const headers = network.headersFor(url, {});
   let reply: Promise<HttpReply>;
   try {
-    reply = httpTransport().send({
-      method: 'GET',
-      url,
-      headers,
-      connectTimeoutMs: TIMEOUT_MS,
-      receiveTimeoutMs: TIMEOUT_MS,
-      trustBadCertificate: trustsBadCertificate(url),
-    });
+    reply = network.transportSend('GET', url, headers, undefined);
   } catch {
     return;
   }
