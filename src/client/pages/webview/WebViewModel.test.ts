@@ -499,12 +499,14 @@ describe('downloads caught while several pages are open', () => {
   const caught: CaughtDownload = { url: FILE, name: 'report.pdf', contentDisposition: 'attachment', userActivated: true };
 
   // the host answers whichever page's poll waits first; the download still belongs to the page that went there
-  it.each<[string, 'older' | 'newer' | undefined, boolean, 'older' | 'newer' | undefined]>([
-    ['the newer page went there, the older page\'s poll hears of it', 'newer', false, 'newer'],
-    ['the older page went there, the newer page\'s poll hears of it', 'older', false, 'older'],
-    ['no page went there: the newest open page', undefined, false, 'newer'],
-    ['the page that went there has closed: nobody', 'newer', true, undefined],
-  ])('%s', async (_name, sender, senderCloses, owner) => {
+  type Which = 'older' | 'newer';
+  it.each<[string, Which[], Which | undefined, Which, Which | undefined]>([
+    ['the newer page went there, the older page\'s poll hears of it', ['newer'], undefined, 'older', 'newer'],
+    ['the older page went there, the newer page\'s poll hears of it', ['older'], undefined, 'newer', 'older'],
+    ['no page went there: the newest open page', [], undefined, 'older', 'newer'],
+    ['the page that went there has closed: nobody', ['newer'], 'newer', 'older', undefined],
+    ['both went there and the newer has closed: the older', ['older', 'newer'], 'newer', 'older', 'older'],
+  ])('%s', async (_name, went, closes, heard, owner) => {
     const host = new FakeWebViewHost();
     const polls: ((events: CaughtDownload[]) => void)[] = [];
     host.nextDownloads = (signal) =>
@@ -522,14 +524,13 @@ describe('downloads caught while several pages are open', () => {
       await vi.waitFor(() => expect(p.loads).toHaveLength(1));
       p.say({ kind: 'hello' });
     }
-    if (sender) {
-      const p = pages[sender];
+    for (const which of went) {
+      const p = pages[which];
       p.say({ kind: 'navigate', url: FILE + '#page=2' });
       await vi.waitFor(() => expect(p.loads.at(-1)).toBe(LOCAL + '/files/report.pdf'));
-      if (senderCloses) p.vm.dispose();
     }
-    // the poll of a page other than the one that went there answers
-    polls[sender === 'older' ? 1 : 0]([caught]);
+    if (closes) pages[closes].vm.dispose();
+    polls[heard === 'older' ? 0 : 1]([caught]);
     await new Promise((ok) => setTimeout(ok, 0));
     expect({ older: older.download.mock.calls.map(([d]) => d.url), newer: newer.download.mock.calls.map(([d]) => d.url) }).toEqual({
       older: owner === 'older' ? [FILE] : [],

@@ -723,17 +723,16 @@ export class WebViewModel extends ChangeNotifier {
 
   /**
    * The page a caught download belongs to. The host answers whichever page's poll waits first,
-   * so it goes to the page whose frame was sent to its address (none when that page has closed),
-   * else to the newest open page.
+   * so it goes to the newest open page whose frame was sent to its address (none when only closed
+   * pages were), else to the newest open page.
    */
   private ownerOf(download: CaughtDownload): WebViewModel | undefined {
     const pages = pagesOf.get(this.deps.host) ?? new Set([this]);
     this.prune(pages);
     const newestFirst = [...pages].reverse();
     const address = withoutHash(download.url);
-    const sender = newestFirst.find((p) => p.sentTo(address));
-    if (sender) return sender.closed ? undefined : sender;
-    return newestFirst.find((p) => !p.closed);
+    const senders = newestFirst.filter((p) => p.sentTo(address));
+    return (senders.length > 0 ? senders : newestFirst).find((p) => !p.closed);
   }
 
   private prune(pages: Set<WebViewModel>): void {
