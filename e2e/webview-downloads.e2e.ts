@@ -145,20 +145,24 @@ test('a download without end: the system back cancels it, and so does closing it
   const frame = await openFiles(page);
   const before = files();
 
-  // no length: the dialog counts what arrived rather than sitting at 0/100
-  closedAt.delete('/dl/endless');
-  await frame.locator('#endless').click();
-  await expect(page.locator('.progress-count')).toHaveText(/^\d+(\.\d+)? (KB|MB)$/, { timeout: 10_000 });
-  await expect(page.locator('.progress-count')).not.toHaveText(/^0 KB$/);
-  await shot(page, info, 'download-unknown-length.png');
-  await page.goBack();
-  const backAt = Date.now();
-  await expect(page.locator('.progress-dialog')).toHaveCount(0);
-  await expect.poll(() => closedAt.has('/dl/endless'), { timeout: 5000 }).toBe(true);
-  expect(closedAt.get('/dl/endless')! - backAt).toBeLessThan(5000);
-  // the pages under the dialog stayed
-  expect(await webViews(page)).toBe(2);
-  expect(page.frames().some((f) => f.url().includes('/page'))).toBe(true);
+  // twice: the host hands each caught download to whichever page's poll waits first, so the
+  // pages' polls take turns, and the page closing below must end its own download whoever heard of it
+  for (const round of [1, 2]) {
+    // no length: the dialog counts what arrived rather than sitting at 0/100
+    closedAt.delete('/dl/endless');
+    await frame.locator('#endless').click();
+    await expect(page.locator('.progress-count')).toHaveText(/^\d+(\.\d+)? (KB|MB)$/, { timeout: 10_000 });
+    await expect(page.locator('.progress-count')).not.toHaveText(/^0 KB$/);
+    if (round === 1) await shot(page, info, 'download-unknown-length.png');
+    await page.goBack();
+    const backAt = Date.now();
+    await expect(page.locator('.progress-dialog')).toHaveCount(0);
+    await expect.poll(() => closedAt.has('/dl/endless'), { timeout: 5000 }).toBe(true);
+    expect(closedAt.get('/dl/endless')! - backAt).toBeLessThan(5000);
+    // the pages under the dialog stayed
+    expect(await webViews(page)).toBe(2);
+    expect(page.frames().some((f) => f.url().includes('/page'))).toBe(true);
+  }
 
   // a length no transfer reaches; the page that started it goes away
   closedAt.delete('/dl/huge');

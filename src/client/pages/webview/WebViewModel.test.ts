@@ -4,7 +4,7 @@ import { WebViewEntity } from '../../entities/arguments';
 import { Global } from '../../global/Global';
 import { AppConfigInfo } from '../../global/AppConfigInfo';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { FakeWebViewHost } from '../../platform/webView';
+import { FakeWebViewHost, type CaughtDownload } from '../../platform/webView';
 import { FakeLauncher } from '../../platform/device';
 import { MyCookie } from '../../net/MyCookie';
 import { interceptNavigation, loadAddress, REWIND_WAIT_MS, scrollOpacity, showsBack, WebViewModel, type FrameHandle, type SessionHistory } from './WebViewModel';
@@ -12,8 +12,7 @@ import { interceptNavigation, loadAddress, REWIND_WAIT_MS, scrollOpacity, showsB
 const frameWindow = {} as MessageEventSource;
 const LOCAL = `${location.protocol}//wabc.${location.host}`;
 
-function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' }), history?: SessionHistory) {
-  const host = new FakeWebViewHost();
+function setup(entity = new WebViewEntity({ url: 'https://portal.example/app' }), history?: SessionHistory, host = new FakeWebViewHost()) {
   // the portal's local origin is the one the page's messages come from
   const maps: [string, boolean][] = [];
   host.map = async (url, session = false) => {
@@ -492,6 +491,53 @@ describe('the page\'s life', () => {
     expect(calls).toEqual(['setup']);
     vm.start(entity);
     expect(calls).toEqual(['setup']);
+  });
+});
+
+describe('downloads caught while several pages are open', () => {
+  const FILE = 'https://portal.example/files/report.pdf';
+  const caught: CaughtDownload = { url: FILE, name: 'report.pdf', contentDisposition: 'attachment', userActivated: true };
+
+  // the host answers whichever page's poll waits first; the download still belongs to the page that went there
+  type Which = 'older' | 'newer';
+  it.each<[string, Which[], Which | undefined, Which, Which | undefined]>([
+    ['the newer page went there, the older page\'s poll hears of it', ['newer'], undefined, 'older', 'newer'],
+    ['the older page went there, the newer page\'s poll hears of it', ['older'], undefined, 'newer', 'older'],
+    ['no page went there: the newest open page', [], undefined, 'older', 'newer'],
+    ['the page that went there has closed: nobody', ['newer'], 'newer', 'older', undefined],
+    ['both went there and the newer has closed: the older', ['older', 'newer'], 'newer', 'older', 'older'],
+  ])('%s', async (_name, went, closes, heard, owner) => {
+    const host = new FakeWebViewHost();
+    const polls: ((events: CaughtDownload[]) => void)[] = [];
+    host.nextDownloads = (signal) =>
+      new Promise((ok) => {
+        polls.push(ok);
+        signal.addEventListener('abort', () => ok([]));
+      });
+    const older = setup(undefined, undefined, host);
+    await vi.waitFor(() => expect(polls).toHaveLength(1));
+    const newer = setup(undefined, undefined, host);
+    await vi.waitFor(() => expect(polls).toHaveLength(2));
+    const pages = { older, newer };
+    for (const p of [older, newer]) {
+      p.vm.attach(p.frame);
+      await vi.waitFor(() => expect(p.loads).toHaveLength(1));
+      p.say({ kind: 'hello' });
+    }
+    for (const which of went) {
+      const p = pages[which];
+      p.say({ kind: 'navigate', url: FILE + '#page=2' });
+      await vi.waitFor(() => expect(p.loads.at(-1)).toBe(LOCAL + '/files/report.pdf'));
+    }
+    if (closes) pages[closes].vm.dispose();
+    polls[heard === 'older' ? 0 : 1]([caught]);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect({ older: older.download.mock.calls.map(([d]) => d.url), newer: newer.download.mock.calls.map(([d]) => d.url) }).toEqual({
+      older: owner === 'older' ? [FILE] : [],
+      newer: owner === 'newer' ? [FILE] : [],
+    });
+    older.vm.dispose();
+    newer.vm.dispose();
   });
 });
 

@@ -23,6 +23,8 @@ export const REWIND_WAIT_MS = 1500;
 const REWIND_ROUNDS = 4;
 // the browser keeps at most 50 entries per tab; a longer list is no page's own
 const MAX_ENTRIES = 200;
+// a closed page still claims, this long, a download its frame was sent to: that one is dropped
+const CLOSED_CLAIM_MS = 30_000;
 
 const HTTP = /(http|https):\/\/[\w-]+(\.[\w-]+)+([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
 
@@ -134,6 +136,19 @@ export interface WebViewDeps {
   history?: SessionHistory;
 }
 
+/** The web pages of each host, oldest first; a closed one stays a while to claim what its frame started. */
+const pagesOf = new WeakMap<WebViewHost, Set<WebViewModel>>();
+
+function withoutHash(address: string): string {
+  try {
+    const url = new URL(address);
+    url.hash = '';
+    return url.href;
+  } catch {
+    return address;
+  }
+}
+
 function windowActivated(): boolean {
   return typeof navigator !== 'undefined' && (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
 }
@@ -165,6 +180,7 @@ export class WebViewModel extends ChangeNotifier {
   private inheritedUntil = 0;
   private started = false;
   private closed = false;
+  private closedAt?: number;
   // the frame's place in its own history, 0 at the entry its element first loaded: what the window's
   // history holds of this page, and what must be walked back before the element goes
   private depth = 0;
@@ -192,6 +208,10 @@ export class WebViewModel extends ChangeNotifier {
   start(entity: WebViewEntity | undefined, connectivity?: (listener: (online: boolean) => void) => () => void): void {
     if (this.started || this.closed) return;
     this.started = true;
+    let pages = pagesOf.get(this.deps.host);
+    if (!pages) pagesOf.set(this.deps.host, (pages = new Set()));
+    this.prune(pages);
+    pages.add(this);
     this.entity = entity;
     this.stopConnectivity = connectivity?.((online) => {
       const turn = ++this.networkTurn;
@@ -241,7 +261,7 @@ export class WebViewModel extends ChangeNotifier {
           await new Promise((ok) => setTimeout(ok, 1000));
           continue;
         }
-        for (const e of events) this.onDownload(e);
+        for (const e of events) this.ownerOf(e)?.onDownload(e);
       }
     };
     void loop();
@@ -701,6 +721,31 @@ export class WebViewModel extends ChangeNotifier {
     return this.trusted;
   }
 
+  /**
+   * The page a caught download belongs to. The host answers whichever page's poll waits first,
+   * so it goes to the newest open page whose frame was sent to its address (none when only closed
+   * pages were), else to the newest open page.
+   */
+  private ownerOf(download: CaughtDownload): WebViewModel | undefined {
+    const pages = pagesOf.get(this.deps.host) ?? new Set([this]);
+    this.prune(pages);
+    const newestFirst = [...pages].reverse();
+    const address = withoutHash(download.url);
+    const senders = newestFirst.filter((p) => p.sentTo(address));
+    return (senders.length > 0 ? senders : newestFirst).find((p) => !p.closed);
+  }
+
+  private prune(pages: Set<WebViewModel>): void {
+    const now = Date.now();
+    for (const p of pages) if (p.closedAt !== undefined && now - p.closedAt > CLOSED_CLAIM_MS) pages.delete(p);
+  }
+
+  /** The frame was last sent to this address: a download leaves it pending there. */
+  private sentTo(address: string): boolean {
+    const last = this.pending ?? this.steps[this.steps.length - 1];
+    return last !== undefined && withoutHash(last.url) === address;
+  }
+
   private onDownload(download: CaughtDownload): void {
     if (!this.mayLaunch(download)) return;
     if (download.url.includes('openNativeWebView=true')) {
@@ -715,6 +760,7 @@ export class WebViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    if (!this.closed) this.closedAt = Date.now();
     this.closed = true;
     this.landing?.(false);
     this.frame = undefined;
