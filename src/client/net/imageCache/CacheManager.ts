@@ -126,6 +126,8 @@ export class CacheManager {
   private shownLastRead?: Promise<void>;
   // held from the list of the files shown last, until the index's own read confirms them
   private readonly unconfirmed = new Set<string>();
+  // read ahead into memory and not yet drawn: the first draw counts them as shown
+  private readonly readAhead = new Set<string>();
   private indexHasRead = false;
   // files a view found undrawable: a read of the index begun before may still list them
   private removals = 0;
@@ -170,7 +172,7 @@ export class CacheManager {
   /** The file of the address: from the device while it is valid, fetched otherwise. Rejects when it cannot be had. */
   getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
     const key = options.key ?? url;
-    const known = this.peek(key);
+    const known = this.held(key);
     if (known) {
       this.touch(key);
       return Promise.resolve(known);
@@ -185,6 +187,13 @@ export class CacheManager {
 
   /** The file of the key when this page holds it still valid, at once (a view draws it in its first frame). */
   peek(key: string): CachedFile | undefined {
+    const file = this.held(key);
+    // drawn from a read ahead: shown, as much as a picture drawn through the index
+    if (file && this.readAhead.has(key)) this.touch(key);
+    return file;
+  }
+
+  private held(key: string): CachedFile | undefined {
     const file = this.memory.get(key);
     if (!file) return undefined;
     if (file.validTill <= this.now()) {
@@ -236,7 +245,10 @@ export class CacheManager {
   private holdBelow(files: CachedFile[]): void {
     const held = new Map(this.memory);
     this.memory.clear();
-    for (const file of [...files].reverse()) this.memory.set(file.key, file);
+    for (const file of [...files].reverse()) {
+      this.memory.set(file.key, file);
+      this.readAhead.add(file.key);
+    }
     for (const [key, file] of held) this.memory.set(key, file);
   }
 
@@ -289,6 +301,7 @@ export class CacheManager {
 
   /** Counts a picture as shown; no draw waits for the index's write. */
   private touch(key: string): void {
+    this.readAhead.delete(key);
     const now = this.now();
     this.index().then((index) => index.touch(key, now), ignore).catch(ignore);
   }
@@ -322,7 +335,7 @@ export class CacheManager {
     // the files shown last are on their way in one read: no second read of the same file
     await this.shownLastRead;
     await this.recentRead;
-    const known = this.peek(key);
+    const known = this.held(key);
     if (known) {
       this.touch(key);
       return known;

@@ -117,6 +117,21 @@ describe('the list of the files shown last', () => {
     expect(http.requests).toHaveLength(3);
   });
 
+  it('counts a picture drawn from the list as shown, once: it stays at the head of the next list', async () => {
+    await shown(['a', 'b', 'c']);
+    clock += DAY;
+    let open!: () => void;
+    const next = page(new Promise<void>((r) => (open = r)));
+    next.warm();
+    await vi.waitFor(() => expect(held(next, ['a'])).toEqual(['a #1']));
+    const touches = vi.spyOn(sql, 'touch');
+    held(next, ['a', 'a']);
+    open();
+    await written();
+    expect(touches.mock.calls).toEqual([[picture('a'), clock]]);
+    expect(listed()).toEqual(['a', 'c', 'b'].map(picture));
+  });
+
   it('leaves out a listed file that was removed, and holds the rest', async () => {
     await shown(['a', 'b']);
     const gone = decodeShownLast(files.files.get(LIST), 10).find((e) => e.key === picture('a'))!;
