@@ -83,7 +83,7 @@ test('a picture is fetched once, drawn from the cache again, and still cached af
   expect(await pictureFetches()).toHaveLength(1);
 });
 
-test('after a reload the pictures shown last are in memory from the list the index keeps, ahead of the index's own read', async ({ page }) => {
+test('after a reload the pictures shown last are in memory from the list the index keeps, ahead of the index read', async ({ page }) => {
   const urls = [picture('user-photo-zhangwei'), picture('user-photo-lina')];
   const shown = page.locator('#image-cache-harness img[data-state="shown"]');
   await show(page, urls);
