@@ -83,6 +83,35 @@ test('a picture is fetched once, drawn from the cache again, and still cached af
   expect(await pictureFetches()).toHaveLength(1);
 });
 
+test('after a reload the pictures shown last are in memory from the list the index keeps, ahead of the index read', async ({ page }) => {
+  const urls = [picture('user-photo-zhangwei'), picture('user-photo-lina')];
+  const shown = page.locator('#image-cache-harness img[data-state="shown"]');
+  await show(page, urls);
+  await expect(shown).toHaveCount(2);
+  const lengths = await Promise.all(urls.map((url) => cachedLength(page, url)));
+  // the index writes the list a moment after the pictures were kept and shown
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('libZephCachedImageData');
+        const list = JSON.parse(await (await (await dir.getFileHandle('shown-last.json')).getFile()).text()) as { shown: { key: string }[] };
+        return list.shown.map((e) => e.key).sort();
+      }).catch(() => []),
+    )
+    .toEqual([...urls].sort());
+
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __client?: unknown }).__client !== undefined);
+  await loadHarness(page);
+  await page.evaluate(() => (window as unknown as { __imageCache: ImageCacheHarness }).__imageCache.warm());
+  await page.waitForFunction(() => performance.getEntriesByName('image-shown-last-read').length > 0);
+  const held = await page.evaluate((urls) => urls.map((url) => (window as unknown as { __imageCache: ImageCacheHarness }).__imageCache.heldLength(url)), urls);
+  expect(held).toEqual(lengths);
+  await show(page, urls);
+  await expect(shown).toHaveCount(2);
+  expect(await pictureFetches()).toHaveLength(2);
+});
+
 test('an unknown picture shows the error element and is asked for again', async ({ page }) => {
   const url = picture('no-such-picture');
   await show(page, [url]);

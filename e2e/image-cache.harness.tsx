@@ -21,6 +21,10 @@ export interface ImageCacheHarness {
   show(baseUrl: string, urls: string[]): void;
   /** The bytes the cache holds for an address, without fetching. */
   cachedLength(url: string): Promise<number | undefined>;
+  /** Opens the cache ahead of the first view, as a start with a saved session does. */
+  warm(): void;
+  /** The bytes the page holds in memory for an address, for a view's first frame. */
+  heldLength(url: string): number | undefined;
 }
 
 const harness: ImageCacheHarness = {
@@ -36,6 +40,12 @@ const harness: ImageCacheHarness = {
   },
   async cachedLength(url) {
     return (await new ZephImageCacheManager().getFileFromCache(url))?.bytes.length;
+  },
+  warm() {
+    new ZephImageCacheManager().warm();
+  },
+  heldLength(url) {
+    return new ZephImageCacheManager().peek(url)?.bytes.length;
   },
 };
 

@@ -38,6 +38,8 @@ export interface CacheIndex {
   recent?(folder: string, now: number, staleBefore: number, limit: number): Promise<KeptFile[]>;
   /** Where the index can: the key's object with its file's bytes (read in `folder`), in one step; the bytes are absent when the file is. */
   getKept?(key: string, folder: string): Promise<{ object: CacheObject; bytes?: Uint8Array } | undefined>;
+  /** Where the index writes files: from now on keeps the list of the `limit` files shown last at the file store's `path`. */
+  keepShownLast?(path: string, limit: number): Promise<void>;
 }
 
 export interface KeptFile {

@@ -1,8 +1,9 @@
 // A file cache: files fetched by a replaceable file service, kept in the file
 // store and listed in an index, with a validity, a stale period and an entry limit.
 import { fileStore, type FileStore } from '../../platform/files';
-import type { CacheIndex, CacheObject } from './CacheIndex';
+import type { CacheIndex, CacheObject, KeptFile } from './CacheIndex';
 import { isPictureBytes } from './pictureBytes';
+import { decodeShownLast, SHOWN_LAST_FILE, type ShownLastEntry } from './shownLast';
 
 /** A reply handed to the cache once its head has arrived. */
 export interface FileServiceResponse {
@@ -122,8 +123,16 @@ export class CacheManager {
   private cleanChain: Promise<void> = Promise.resolve();
   private cleanQueued?: Promise<void>;
   private recentRead?: Promise<void>;
+  private shownLastRead?: Promise<void>;
+  // held from the list of the files shown last, until the index's own read confirms them
+  private readonly unconfirmed = new Set<string>();
+  // read ahead into memory and not yet drawn: the first draw counts them as shown
+  private readonly readAhead = new Set<string>();
+  private indexHasRead = false;
   // files a view found undrawable: a read of the index begun before may still list them
   private removals = 0;
+  // and their files, which no read of this page holds again (each fetch has a file of its own)
+  private readonly undrawable = new Set<string>();
 
   constructor(readonly config: CacheConfig) {
     this.fetches = new Limiter(Math.max(1, config.fileService.concurrentFetches));
@@ -141,12 +150,17 @@ export class CacheManager {
     return `${this.config.cacheKey}/${object.relativePath}`;
   }
 
+  private get shownLastPath(): string {
+    return `${this.config.cacheKey}/${SHOWN_LAST_FILE}`;
+  }
+
   private index(): Promise<CacheIndex> {
     if (!this.opening) {
       this.opening = this.config.openIndex(this.config.cacheKey);
       // entries of earlier runs may have gone stale meanwhile
-      this.opening.then(() => {
+      this.opening.then((index) => {
         performance.mark('image-index-asked');
+        index.keepShownLast?.(this.shownLastPath, WARM_ENTRIES).catch(ignore);
         // the pictures shown last come first: the page waits for them, not for the cleanup
         this.recentRead = this.readRecent();
         void this.recentRead.then(() => this.cleanup());
@@ -158,7 +172,7 @@ export class CacheManager {
   /** The file of the address: from the device while it is valid, fetched otherwise. Rejects when it cannot be had. */
   getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
     const key = options.key ?? url;
-    const known = this.peek(key);
+    const known = this.held(key);
     if (known) {
       this.touch(key);
       return Promise.resolve(known);
@@ -173,6 +187,13 @@ export class CacheManager {
 
   /** The file of the key when this page holds it still valid, at once (a view draws it in its first frame). */
   peek(key: string): CachedFile | undefined {
+    const file = this.held(key);
+    // drawn from a read ahead: shown, as much as a picture drawn through the index
+    if (file && this.readAhead.has(key)) this.touch(key);
+    return file;
+  }
+
+  private held(key: string): CachedFile | undefined {
     const file = this.memory.get(key);
     if (!file) return undefined;
     if (file.validTill <= this.now()) {
@@ -187,7 +208,48 @@ export class CacheManager {
    * so the first draw does not wait for it.
    */
   warm(): void {
+    void this.readShownLast();
     this.index().catch(ignore);
+  }
+
+  /**
+   * Reads the files the list of the files shown last names straight from the file store, while
+   * the index's worker is still starting. A file removed since does not read; one replaced by a
+   * newer fetch is read no more either (each fetch has a file of its own, and the old one goes).
+   */
+  private readShownLast(): Promise<void> {
+    return (this.shownLastRead ??= (async () => {
+      try {
+        const removals = this.removals;
+        const now = this.now();
+        const entries = decodeShownLast(await this.files.read(this.shownLastPath), WARM_ENTRIES).filter((e) => e.validTill > now);
+        const read = await Promise.all(
+          entries.map(async (entry) => {
+            const bytes = await this.files.read(this.pathOf(entry)).catch(() => undefined);
+            return bytes && isPictureBytes(bytes) ? this.toFile(entry, bytes) : undefined;
+          }),
+        );
+        // a view found a file undrawable meanwhile, or the index has had its say already
+        if (removals !== this.removals || this.indexHasRead) return;
+        const files = read.filter((f): f is CachedFile => f !== undefined && !this.memory.has(f.key) && !this.undrawable.has(f.path));
+        this.holdBelow(files.slice(0, Math.max(0, MEMORY_ENTRIES - this.memory.size)));
+        for (const file of files) if (this.memory.get(file.key) === file) this.unconfirmed.add(file.key);
+        performance.mark('image-shown-last-read');
+      } catch {
+        // drawn through the index as they are asked for
+      }
+    })());
+  }
+
+  /** Puts files (most recent first) into memory below what this page holds already. */
+  private holdBelow(files: CachedFile[]): void {
+    const held = new Map(this.memory);
+    this.memory.clear();
+    for (const file of [...files].reverse()) {
+      this.memory.set(file.key, file);
+      this.readAhead.add(file.key);
+    }
+    for (const [key, file] of held) this.memory.set(key, file);
   }
 
   /** Reads the most recently shown files into memory, below what this page already holds. */
@@ -197,20 +259,40 @@ export class CacheManager {
       const removals = this.removals;
       const now = this.now();
       const files = (await index.recent?.(this.config.cacheKey, now, now - this.config.stalePeriodMs, WARM_ENTRIES)) ?? [];
+      await this.confirm(index, files);
       if (removals !== this.removals) return;
       // what this page drew or fetched meanwhile is newer than what the index listed
-      const held = new Map(this.memory);
-      const read = files.filter(({ object }) => !held.has(object.key)).slice(0, Math.max(0, MEMORY_ENTRIES - held.size));
-      this.memory.clear();
-      for (const { object, bytes } of read.reverse()) this.memory.set(object.key, this.toFile(object, bytes));
-      for (const [key, file] of held) this.memory.set(key, file);
+      const read = files
+        .filter(({ object }) => !this.memory.has(object.key) && !this.undrawable.has(this.pathOf(object)))
+        .slice(0, Math.max(0, MEMORY_ENTRIES - this.memory.size));
+      this.holdBelow(read.map(({ object, bytes }) => this.toFile(object, bytes)));
       performance.mark('image-recent-read');
     } catch {
       // drawn from the index as they are asked for
     }
   }
 
+  /**
+   * The index is the truth: a file held from the list stays only while the index lists it
+   * with that same file among the ones shown last (a later view asks the index itself).
+   */
+  private async confirm(index: CacheIndex, listed: KeptFile[]): Promise<void> {
+    this.indexHasRead = true;
+    const paths = new Map(listed.map(({ object }) => [object.key, this.pathOf(object)]));
+    for (const key of [...this.unconfirmed]) {
+      const held = this.memory.get(key);
+      if (!held || !this.unconfirmed.has(key)) continue;
+      let path = paths.get(key);
+      if (path === undefined && !index.recent) path = await index.get(key).then((o) => o && this.pathOf(o), () => undefined);
+      // a fetch or removal meanwhile has had the last word on this key
+      if (this.memory.get(key) !== held || !this.unconfirmed.has(key)) continue;
+      if (path !== held.path) this.memory.delete(key);
+    }
+    this.unconfirmed.clear();
+  }
+
   private remember(file: CachedFile): CachedFile {
+    this.unconfirmed.delete(file.key);
     this.memory.delete(file.key);
     this.memory.set(file.key, file);
     if (this.memory.size > MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value!);
@@ -219,6 +301,7 @@ export class CacheManager {
 
   /** Counts a picture as shown; no draw waits for the index's write. */
   private touch(key: string): void {
+    this.readAhead.delete(key);
     const now = this.now();
     this.index().then((index) => index.touch(key, now), ignore).catch(ignore);
   }
@@ -235,18 +318,24 @@ export class CacheManager {
    * entry still holds that file: a picture fetched since then stays.
    */
   async removeFile(key: string, path?: string): Promise<void> {
-    const cached = await (await this.index()).get(key);
+    // at once: no view draws it meanwhile, and no read begun before brings it back
     const held = this.memory.get(key);
-    if (held && (path === undefined || held.path === path)) this.memory.delete(key);
+    if (held && (path === undefined || held.path === path)) {
+      this.memory.delete(key);
+      this.undrawable.add(held.path);
+    }
+    if (path !== undefined) this.undrawable.add(path);
     this.removals++;
+    const cached = await (await this.index()).get(key);
     if (cached && (path === undefined || this.pathOf(cached) === path)) await this.removeObjects([cached]);
   }
 
   private async resolve(key: string, url: string, headers?: Record<string, string>): Promise<CachedFile> {
     const index = await this.index();
     // the files shown last are on their way in one read: no second read of the same file
+    await this.shownLastRead;
     await this.recentRead;
-    const known = this.peek(key);
+    const known = this.held(key);
     if (known) {
       this.touch(key);
       return known;
@@ -261,7 +350,8 @@ export class CacheManager {
       cached = await index.get(key);
       bytes = cached && (await this.files.read(this.pathOf(cached)));
     }
-    if (!cached || !bytes) return this.download(key, url, headers, cached);
+    // an entry whose removal is still on its way is fetched afresh, not drawn again
+    if (!cached || !bytes || this.undrawable.has(this.pathOf(cached))) return this.download(key, url, headers, cached);
     const now = this.now();
     if (cached.validTill > now) {
       this.touch(key);
@@ -332,7 +422,7 @@ export class CacheManager {
     void this.cleanup();
   }
 
-  private toFile(object: CacheObject, bytes: Uint8Array): CachedFile {
+  private toFile(object: ShownLastEntry, bytes: Uint8Array): CachedFile {
     return { key: object.key, url: object.url, path: this.pathOf(object), validTill: object.validTill, bytes };
   }
 

@@ -2,6 +2,7 @@
 // and inside the browser's index worker alike.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { CacheIndex, CacheObject } from './CacheIndex';
+import { ShownLastWriter } from './shownLast';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type SqliteDatabase = InstanceType<Sqlite3['oo1']['DB']>;
@@ -42,6 +43,12 @@ const SQL = {
 
 type Row = Record<string, unknown>;
 
+export interface SqlCacheIndexOptions {
+  /** Where the index can write files itself: it then keeps the list of the files shown last. */
+  writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
+  now?: () => number;
+}
+
 function toObject(row: Row): CacheObject {
   return {
     id: Number(row._id),
@@ -57,7 +64,12 @@ function toObject(row: Row): CacheObject {
 
 /** Synchronous SQL behind the asynchronous index interface. */
 export class SqlCacheIndex implements CacheIndex {
-  constructor(private readonly db: SqliteDatabase) {
+  private shownLast?: ShownLastWriter;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly options: SqlCacheIndexOptions = {},
+  ) {
     // a cache: a write lost to a crash of the whole device costs one more fetch, so
     // no write waits for the storage to flush (each flush took tens of milliseconds)
     db.exec('PRAGMA synchronous = OFF');
@@ -73,7 +85,9 @@ export class SqlCacheIndex implements CacheIndex {
   }
 
   async put(object: CacheObject) {
-    return this.putRow(object);
+    const out = this.putRow(object);
+    await this.listed([object.key]);
+    return out;
   }
 
   private putRow(object: CacheObject): CacheObject {
@@ -94,22 +108,51 @@ export class SqlCacheIndex implements CacheIndex {
     const db = this.db;
     // without a pause between, so no other call lands inside the transaction
     db.exec('BEGIN');
+    let out: CacheObject[];
     try {
-      const out = objects.map((object) => this.putRow(object));
+      out = objects.map((object) => this.putRow(object));
       db.exec('COMMIT');
-      return out;
     } catch (error) {
       db.exec('ROLLBACK');
       throw error;
     }
+    await this.listed(objects.map((o) => o.key));
+    return out;
   }
 
   async touch(key: string, at: number) {
     this.db.exec({ sql: SQL.touch, bind: [at, key] });
+    this.shownLast?.later();
   }
 
   async remove(ids: number[]) {
-    if (ids.length > 0) this.db.exec({ sql: SQL.remove, bind: [JSON.stringify(ids)] });
+    if (ids.length === 0) return;
+    this.db.exec({ sql: SQL.remove, bind: [JSON.stringify(ids)] });
+    await this.listed([], ids);
+  }
+
+  /**
+   * From now on keeps, at the file store's `path`, the list of the `limit` most recently shown
+   * files still valid (see `shownLast.ts`); an index that writes no files keeps none.
+   */
+  async keepShownLast(path: string, limit: number): Promise<void> {
+    const writeFile = this.options.writeFile;
+    if (!writeFile || this.shownLast) return;
+    const now = this.options.now ?? Date.now;
+    // a valid file was fetched within its validity, so it is never stale
+    this.shownLast = new ShownLastWriter(
+      () => this.db.selectObjects(SQL.recent, [now(), 0, Math.max(0, limit)]).map(toObject),
+      (bytes) => writeFile(path, bytes),
+    );
+    this.shownLast.later();
+  }
+
+  /** A change to entries the written list names is written into it before it is answered. */
+  private async listed(keys: string[], ids: number[] = []): Promise<void> {
+    const list = this.shownLast;
+    if (!list) return;
+    if (list.names(keys, ids)) await list.now();
+    else list.later();
   }
 
   async listStaleOrBeyondLimit(staleBefore: number, capacity: number) {

@@ -86,8 +86,10 @@ async function open(fileName: string): Promise<SqlCacheIndex> {
     }
   }
   const name = `/${fileName}`;
+  // only the index kept on the device lists the files shown last
+  const options = { writeFile: writeFileInWorker };
   try {
-    const index = new KeepingIndex(new pool.OpfsSAHPoolDb(name));
+    const index = new KeepingIndex(new pool.OpfsSAHPoolDb(name), options);
     if (index.isSound()) return index;
     await index.close();
   } catch {
@@ -96,7 +98,7 @@ async function open(fileName: string): Promise<SqlCacheIndex> {
   // a page that went in the middle of a commit may have left the database half written
   // (its journal is kept in memory): the index starts empty, its files are fetched again
   pool.unlink(name);
-  return new KeepingIndex(new pool.OpfsSAHPoolDb(name));
+  return new KeepingIndex(new pool.OpfsSAHPoolDb(name), options);
 }
 
 serveCacheIndex(self as unknown as IndexPort, open);

@@ -116,4 +116,7 @@ export class RemoteCacheIndex implements CacheIndex {
   keep(object: CacheObject, path: string, bytes: Uint8Array) {
     return this.call<CacheObject>('keep', [object, path, bytes]);
   }
+  keepShownLast(path: string, limit: number) {
+    return this.call<void>('keepShownLast', [path, limit]);
+  }
 }
