@@ -1,7 +1,7 @@
 // The picture carousel: one page per address, turning by itself every 3 s with
 // wrap-around when it has two or more pages; dragging pauses the turning, and it
 // starts over with a full period when the drag ends. Page dots lie over the pictures.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { u } from '../../global/units';
@@ -91,10 +91,12 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
     };
   }, [api, onScreen]);
 
-  if (count === 0) return <div className="swiper-empty" />;
-
-  return (
-    <div ref={setElement} className="swiper" data-page={shown} style={{ height: u(200) }}>
+  // the pages are drawn again only when their addresses change, not on each turn or redraw above
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const addresses = JSON.stringify(images);
+  const track = useMemo(
+    () => (
       <div className="swiper-track">
         {images.map((address, i) => (
           <div
@@ -102,7 +104,7 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
             className="swiper-page"
             data-address={address}
             // the carousel swallows the click that ends a drag, so this is a tap
-            onClick={() => onTap?.(i)}
+            onClick={() => tap.current?.(i)}
           >
             {address === '' ? (
               <FallbackPicture />
@@ -112,6 +114,16 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
           </div>
         ))}
       </div>
+    ),
+    // the list's text stands for the list: a new array of the same addresses draws nothing
+    [addresses],
+  );
+
+  if (count === 0) return <div className="swiper-empty" />;
+
+  return (
+    <div ref={setElement} className="swiper" data-page={shown} style={{ height: u(200) }}>
+      {track}
       <CustomSwiperPaginationBuilder count={count} active={shown} />
     </div>
   );
