@@ -114,6 +114,24 @@ test('home: carousels turn, news of every row kind, notices, to-dos, processing 
   await shot(page, info, 'cmp_card_weather');
 });
 
+test('a carousel further down starts turning once scrolled to, and a drag there turns it', async ({ page }) => {
+  await logInToPortal(page);
+  const custom = node(page, 'cmp_carousel_custom').locator('.swiper');
+  await expect(custom.locator('.swiper-page')).not.toHaveCount(0);
+  const pages = await custom.locator('.swiper-page').count();
+  expect(pages).toBeGreaterThan(1);
+  await custom.scrollIntoViewIfNeeded();
+  await expect(custom).toHaveAttribute('data-page', '1', { timeout: 5000 });
+  const frame = (await custom.boundingBox())!;
+  const held = Number(await custom.getAttribute('data-page'));
+  await page.mouse.move(frame.x + frame.width * 0.8, frame.y + frame.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(frame.x + frame.width * 0.2, frame.y + frame.height / 2, { steps: 10 });
+  await page.mouse.up();
+  await expect(custom).toHaveAttribute('data-page', String((held + 1) % pages));
+  expect(await routeNames(page)).toEqual(['/base']);
+});
+
 test('records open the web page after the ticket check; a group\'s refresh reloads its lists and "more" opens its address', async ({ page }) => {
   await logInToPortal(page);
   const news = node(page, 'ctn_news');

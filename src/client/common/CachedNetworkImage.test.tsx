@@ -9,6 +9,7 @@ import { ZephHttpFileService } from '../net/imageCache/ZephHttpFileService';
 import { FakeHttpTransport } from '../platform/fakeHttp';
 import { MemoryFileStore } from '../platform/files';
 import { CachedNetworkImage } from './CachedNetworkImage';
+import { holdPictureUrl, pictureUrl, UNUSED_URL_MS } from './pictureUrls';
 
 /** A cache whose answers the test gives by hand. */
 class HandCache {
@@ -77,6 +78,7 @@ describe('CachedNetworkImage', () => {
     expect(img.style.width).toBe('51px');
     expect(cache.asked).toEqual([['http://p/a.png', { key: undefined, headers: { 'X-A': '1' } }]]);
     unmount();
+    await Promise.resolve();
     expect(revoked).toEqual(['blob:picture-0']);
   });
 
@@ -85,6 +87,7 @@ describe('CachedNetworkImage', () => {
     await cache.give('http://p/a.png');
     rerender(view('http://p/a.png', { httpHeaders: { 'X-A': '1' } }));
     rerender(view('http://p/b.png'));
+    await Promise.resolve();
     expect(revoked).toEqual(['blob:picture-0']);
     expect(container.querySelector('[data-state="loading"]')).not.toBeNull();
     await cache.give('http://p/b.png');
@@ -174,9 +177,101 @@ describe('CachedNetworkImage', () => {
     const later = render(view(url, { cacheManager: manager }));
     expect(later.container.querySelector('img[data-state="shown"]')).not.toBeNull();
     later.unmount();
-    // each view lets its own object URL go
+    await Promise.resolve();
+    // the later view took up the URL the first one left, and let it go with it
+    expect(made).toEqual(['blob:picture-0']);
     expect(revoked).toEqual(made);
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+/** A cache whose memory the test sets: a file it holds is drawn in the view's first frame. */
+class HeldCache extends HandCache {
+  readonly memory = new Map<string, CachedFile>();
+
+  peek(key: string): CachedFile | undefined {
+    return this.memory.get(key);
+  }
+
+  hold(url: string, text: string): CachedFile {
+    const file = { key: url, url, path: `c/${text}`, validTill: 0, bytes: new TextEncoder().encode(text) };
+    this.memory.set(url, file);
+    return file;
+  }
+}
+
+describe('the object URL of a cached file', () => {
+  const srcs = (container: HTMLElement) => [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+
+  it('is one for every view drawing the file, kept until the last of them goes', async () => {
+    const held = new HeldCache();
+    held.hold('http://p/icon.svg', 'v1');
+    const row = (n: number) => Array.from({ length: n }, (_, i) => <span key={i}>{view('http://p/icon.svg', { cacheManager: held })}</span>);
+    const { container, rerender, unmount } = render(<>{row(3)}</>);
+    expect(srcs(container)).toEqual(['blob:picture-0', 'blob:picture-0', 'blob:picture-0']);
+    rerender(<>{row(1)}</>);
+    await Promise.resolve();
+    expect(revoked).toEqual([]);
+    // a view that takes another's place in the same redraw keeps the URL alive
+    rerender(<div>{row(1)}</div>);
+    await Promise.resolve();
+    expect(srcs(container)).toEqual(['blob:picture-0']);
+    expect(revoked).toEqual([]);
+    unmount();
+    await Promise.resolve();
+    expect(made).toEqual(['blob:picture-0']);
+    expect(revoked).toEqual(['blob:picture-0']);
+    expect(held.asked).toEqual([]);
+  });
+
+  it('stays with a view whose file was replaced or removed meanwhile, while later views draw what the cache holds now', async () => {
+    const held = new HeldCache();
+    held.hold('http://p/a.png', 'old');
+    const first = render(view('http://p/a.png', { cacheManager: held }));
+    held.hold('http://p/a.png', 'new');
+    const second = render(view('http://p/a.png', { cacheManager: held }));
+    held.memory.clear();
+    const third = render(view('http://p/a.png', { cacheManager: held }));
+    expect([first, second].map((r) => srcs(r.container))).toEqual([['blob:picture-0'], ['blob:picture-1']]);
+    expect(third.container.querySelector('[data-state="loading"]')).not.toBeNull();
+    first.rerender(view('http://p/a.png', { cacheManager: held }));
+    expect(srcs(first.container)).toEqual(['blob:picture-0']);
+    first.unmount();
+    await Promise.resolve();
+    expect(revoked).toEqual(['blob:picture-0']);
+    // the removed file's view that does not draw gives up only its own file
+    await act(async () => second.container.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(second.container.querySelector('[data-state="failed"]')?.textContent).toBe('fallback');
+    await Promise.resolve();
+    expect(revoked).toEqual(['blob:picture-0', 'blob:picture-1']);
+    expect(held.removed).toEqual([['http://p/a.png', 'c/new']]);
+    await held.give('http://p/a.png', 'fetched');
+    expect(srcs(third.container)).toEqual(['blob:picture-2']);
+  });
+
+  it('made for a drawing no view takes up, is let go soon after; a view drawing later gets a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const file = { key: 'k', url: 'k', path: 'c/k', validTill: 0, bytes: new Uint8Array([1]) };
+      expect(pictureUrl(file)).toBe('blob:picture-0');
+      vi.advanceTimersByTime(UNUSED_URL_MS);
+      expect(revoked).toEqual(['blob:picture-0']);
+      const use = holdPictureUrl(file);
+      expect(use.url).toBe('blob:picture-1');
+      vi.advanceTimersByTime(UNUSED_URL_MS);
+      expect(revoked).toEqual(['blob:picture-0']);
+      // a use ends once, however often it is let go
+      const other = holdPictureUrl(file);
+      use.release();
+      use.release();
+      await Promise.resolve();
+      expect(revoked).toEqual(['blob:picture-0']);
+      other.release();
+      await Promise.resolve();
+      expect(revoked).toEqual(['blob:picture-0', 'blob:picture-1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

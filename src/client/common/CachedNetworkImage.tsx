@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { CacheManager, CachedFile } from '../net/imageCache/CacheManager';
 import { ZephImageCacheManager } from '../net/imageCache/ZephImageCacheManager';
+import { holdPictureUrl, pictureUrl } from './pictureUrls';
 
 export interface CachedNetworkImageProps {
   /** The picture's absolute address; an empty one shows the error element at once. */
@@ -28,12 +29,12 @@ export interface CachedNetworkImageProps {
 
 type Outcome = { url: string; src: string; file: CachedFile } | { url: string; failed: true };
 
-/** The picture drawn from what the cache holds in memory, with an object URL of its own; none when it holds nothing. */
+/** The picture drawn from what the cache holds in memory, by the file's shared object URL; none when it holds nothing. */
 function held(url: string, cacheKey: string | undefined, cacheManager: CachedNetworkImageProps['cacheManager']): Outcome | undefined {
   if (!url) return undefined;
   const manager = cacheManager ?? new ZephImageCacheManager();
   const file = manager.peek?.(cacheKey ?? url);
-  return file ? { url, src: URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>])), file } : undefined;
+  return file ? { url, src: pictureUrl(file), file } : undefined;
 }
 
 /**
@@ -84,16 +85,13 @@ export function CachedNetworkImage({
   useEffect(() => {
     if (!url) return;
     let live = true;
-    let objectUrl: string | undefined;
     const initial = first.current;
     first.current = undefined;
-    if (initial && initial.url === url && 'src' in initial) {
-      return () => URL.revokeObjectURL(initial.src);
-    }
+    if (initial && initial.url === url && 'src' in initial) return;
     const now = held(url, cacheKey, cacheManager);
-    if (now && 'src' in now) {
+    if (now) {
       setOutcome(now);
-      return () => URL.revokeObjectURL(now.src);
+      return;
     }
     const manager = cacheManager ?? new ZephImageCacheManager();
     const headers = headerText ? (JSON.parse(headerText) as Record<string, string>) : undefined;
@@ -102,9 +100,7 @@ export function CachedNetworkImage({
     const file = early?.url === url ? early.file : manager.getSingleFile(url, { key: cacheKey, headers });
     file.then(
       (file) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>]));
-        setOutcome({ url, src: objectUrl, file });
+        if (live) setOutcome({ url, src: pictureUrl(file), file });
       },
       () => {
         if (live) setOutcome({ url, failed: true });
@@ -112,9 +108,19 @@ export function CachedNetworkImage({
     );
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url, cacheKey, headerText, cacheManager]);
+
+  const current = url && outcome?.url === url ? outcome : undefined;
+  const shownFile = current && 'file' in current ? current.file : undefined;
+  // the view takes its file's URL up while it shows the file, and lets it go after
+  useEffect(() => {
+    if (!shownFile) return;
+    const { url: src, release } = holdPictureUrl(shownFile);
+    // let go meanwhile (a drawing that waited long): the file's new URL
+    setOutcome((o) => (o && 'file' in o && o.file === shownFile && o.src !== src ? { ...o, src } : o));
+    return release;
+  }, [shownFile]);
 
   const undrawable = (file: CachedFile) => {
     setOutcome({ url, failed: true });
@@ -122,7 +128,6 @@ export function CachedNetworkImage({
   };
 
   const box: CSSProperties = { display: 'block', width, height, ...style };
-  const current = url && outcome?.url === url ? outcome : undefined;
   if (current && 'src' in current) {
     return (
       <img

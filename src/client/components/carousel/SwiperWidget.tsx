@@ -1,8 +1,8 @@
 // The picture carousel: one page per address, turning by itself every 3 s with
 // wrap-around when it has two or more pages; dragging pauses the turning, and it
 // starts over with a full period when the drag ends. Page dots lie over the pictures.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { u } from '../../global/units';
 import { CachedNetworkImage } from '../../common/CachedNetworkImage';
@@ -32,40 +32,46 @@ export function CustomSwiperPaginationBuilder({ count, active }: { count: number
   );
 }
 
+/** The carousel's options and plugins for a page count; the plugin is started by the view, not on init. */
+function makeCarousel(element: HTMLElement, many: boolean): EmblaCarouselType {
+  const options = { loop: many, watchDrag: many, watchResize: typeof ResizeObserver !== 'undefined' };
+  // the plugin restarts a full period when a drag ends
+  return EmblaCarousel(element, options, many ? [Autoplay({ delay: TURN_PERIOD_MS, playOnInit: false, stopOnInteraction: false, stopOnFocusIn: false })] : []);
+}
+
 export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
   const count = images.length;
+  const many = count > 1;
   const [index, setIndex] = useState(0);
   const [onScreen, setOnScreen] = useState(true);
-  const box = useRef<HTMLDivElement | null>(null);
-  // the plugin restarts a full period when a drag ends; it is started here, not on init,
-  // so that a carousel that begins off screen never turns
-  const plugins = useMemo(
-    () => (count > 1 ? [Autoplay({ delay: TURN_PERIOD_MS, playOnInit: false, stopOnInteraction: false, stopOnFocusIn: false })] : []),
-    [count > 1],
-  );
-  const options = useMemo(
-    () => ({ loop: count > 1, watchDrag: count > 1, watchResize: typeof ResizeObserver !== 'undefined' }),
-    [count > 1],
-  );
-  const [viewport, api] = useEmblaCarousel(options, plugins);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [api, setApi] = useState<EmblaCarouselType>();
   const shown = count === 0 ? 0 : Math.min(index, count - 1);
 
-  const setBox = useCallback(
-    (element: HTMLDivElement | null) => {
-      box.current = element;
-      viewport(element);
-    },
-    [viewport],
-  );
-
-  // off screen (scrolled away, or under another page) it does not turn
+  // The carousel is made when it first shows, so its measuring finds the page laid out and one
+  // further down the page costs nothing until it is scrolled to; it is made again only when one
+  // page becomes several or back (pages added or taken away it follows by itself). Off screen
+  // (scrolled away, or under another page) it does not turn.
   useEffect(() => {
-    const element = box.current;
-    if (!element || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [count]);
+    if (!element) return;
+    let carousel: EmblaCarouselType | undefined;
+    const start = () => {
+      carousel ??= makeCarousel(element, many);
+      setApi(carousel);
+    };
+    const observer = typeof IntersectionObserver === 'undefined' ? undefined : new IntersectionObserver((entries) => {
+      const seen = entries[entries.length - 1].isIntersecting;
+      setOnScreen(seen);
+      if (seen) start();
+    });
+    if (observer) observer.observe(element);
+    else start();
+    return () => {
+      observer?.disconnect();
+      carousel?.destroy();
+      setApi(undefined);
+    };
+  }, [element, many]);
 
   useEffect(() => {
     if (!api) return;
@@ -85,10 +91,12 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
     };
   }, [api, onScreen]);
 
-  if (count === 0) return <div className="swiper-empty" />;
-
-  return (
-    <div ref={setBox} className="swiper" data-page={shown} style={{ height: u(200) }}>
+  // the pages are drawn again only when their addresses change, not on each turn or redraw above
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const addresses = JSON.stringify(images);
+  const track = useMemo(
+    () => (
       <div className="swiper-track">
         {images.map((address, i) => (
           <div
@@ -96,7 +104,7 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
             className="swiper-page"
             data-address={address}
             // the carousel swallows the click that ends a drag, so this is a tap
-            onClick={() => onTap?.(i)}
+            onClick={() => tap.current?.(i)}
           >
             {address === '' ? (
               <FallbackPicture />
@@ -106,6 +114,16 @@ export function SwiperWidget({ images, onTap }: SwiperWidgetProps): ReactNode {
           </div>
         ))}
       </div>
+    ),
+    // the list's text stands for the list: a new array of the same addresses draws nothing
+    [addresses],
+  );
+
+  if (count === 0) return <div className="swiper-empty" />;
+
+  return (
+    <div ref={setElement} className="swiper" data-page={shown} style={{ height: u(200) }}>
+      {track}
       <CustomSwiperPaginationBuilder count={count} active={shown} />
     </div>
   );

@@ -11,6 +11,33 @@ import { SwiperWidget } from '../carousel/SwiperWidget';
 import { H5CardComponent } from '../webCard/H5CardComponent';
 
 const opened = vi.hoisted(() => [] as WebViewEntity[]);
+const carouselsMade = vi.hoisted(() => ({ count: 0 }));
+vi.mock('embla-carousel', async (original) => {
+  const real = await original<typeof import('embla-carousel')>();
+  const counted = (...args: Parameters<typeof real.default>) => {
+    carouselsMade.count++;
+    return real.default(...args);
+  };
+  return { ...real, default: Object.assign(counted, real.default) };
+});
+
+/** happy-dom lays nothing out, so its observer never reports: this one says what the test sets. */
+class Screen {
+  static seen = true;
+  static readonly watching: Screen[] = [];
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe() {
+    Screen.watching.push(this);
+    this.report([{ isIntersecting: Screen.seen }]);
+  }
+  disconnect() {
+    Screen.watching.splice(Screen.watching.indexOf(this), 1);
+  }
+  static show(seen: boolean) {
+    Screen.seen = seen;
+    act(() => Screen.watching.forEach((w) => w.report([{ isIntersecting: seen }])));
+  }
+}
 vi.mock('../../common/util/session', async (original) => ({
   ...(await original<typeof import('../../common/util/session')>()),
   goWebViewVerify: (entity: WebViewEntity) => opened.push(entity),
@@ -19,6 +46,7 @@ vi.mock('../../common/util/session', async (original) => ({
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   opened.length = 0;
 });
 
@@ -125,8 +153,14 @@ describe('the carousels', () => {
     expect(opened.map((e) => [e.title, e.url])).toEqual([['', 'http://portal.example/r/3']]);
   });
 
+  const onScreen = () => {
+    Screen.seen = true;
+    vi.stubGlobal('IntersectionObserver', Screen);
+  };
+
   it('turns every 3 s and wraps from the last page; one page stands still', () => {
     vi.useFakeTimers();
+    onScreen();
     render(<SwiperWidget images={['a', 'b', 'c']} />);
     const page = () => document.querySelector('.swiper')?.getAttribute('data-page');
     const active = () => [...document.querySelectorAll('.swiper-dot')].findIndex((d) => d.classList.contains('active'));
@@ -156,6 +190,7 @@ describe('the carousels', () => {
         return this.parentElement;
       },
     });
+    onScreen();
     try {
       render(<SwiperWidget images={['a', 'b', 'c']} />);
       const page = () => document.querySelector('.swiper')?.getAttribute('data-page');
@@ -191,6 +226,34 @@ describe('the carousels', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('is made once it first shows, and again only when one page becomes several', () => {
+    vi.useFakeTimers();
+    onScreen();
+    Screen.seen = false;
+    carouselsMade.count = 0;
+    const page = () => document.querySelector('.swiper')?.getAttribute('data-page');
+    const { rerender } = render(<SwiperWidget images={['a', 'b']} />);
+    act(() => vi.advanceTimersByTime(9000));
+    expect([carouselsMade.count, page()]).toEqual([0, '0']);
+    Screen.show(true);
+    expect(carouselsMade.count).toBe(1);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(page()).toBe('1');
+    // redraws with new lists and handlers, scrolled away and back: the same carousel
+    rerender(<SwiperWidget images={['a', 'b']} onTap={() => undefined} />);
+    Screen.show(false);
+    act(() => vi.advanceTimersByTime(9000));
+    expect(page()).toBe('1');
+    Screen.show(true);
+    rerender(<SwiperWidget images={['a', 'b', 'c']} />);
+    expect(carouselsMade.count).toBe(1);
+    rerender(<SwiperWidget images={['a']} />);
+    expect(carouselsMade.count).toBe(2);
+    act(() => vi.advanceTimersByTime(9000));
+    expect(page()).toBe('0');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the slider shows nothing without a request address', () => {
