@@ -20,6 +20,7 @@ import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
+import { startWelcomeRoad } from '../pages/login/WelcomePage';
 import { prefetchHomePages, prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
@@ -73,6 +74,8 @@ rootNavigator.addObserver(AppRouteObserver.routeObserver);
 // the second back within a second on the home shell, or a refused consent, closes the application
 rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
 void rootNavigator.push('/welcome');
+// its road asks the host and the server while the first screen is built, not after it has drawn
+startWelcomeRoad(rootNavigator.top, rootNavigator);
 
 // A handle for the end-to-end tests, which drive the client from outside the page;
 // only their build has it (the condition is fixed at build time, so the block is dropped elsewhere).
