@@ -15,6 +15,7 @@ import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
 import { readHostToken } from '../platform/hostToken';
+import { inNextTask } from '../platform/nextTask';
 import { BrowserPreferences, prefs, setPreferences } from '../platform/preferences';
 import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
@@ -64,6 +65,7 @@ installUi();
 setAppBarHeightSource(() => ScreenConfig.appbarHeight);
 setNetUi({
   logMessage: (line) => Util.logMessage(line),
+  logLater: (make) => Util.logMessage(make),
   toLogin: () => Util.toLogin(Util.appContext()),
   getTotalSendSpeed: () => TesselPluginTool.getTotalSendSpeed(),
   getTotalReceiveSpeed: () => TesselPluginTool.getTotalReceiveSpeed(),
@@ -123,6 +125,7 @@ afterFirstPaintWhenIdle(() => {
 // pictures shown last) beside the automatic login, so the home page draws them in its first frame
 if (prefs().getString('loginData')) {
   warmPictures();
-  // and its code comes in the waits for the road's later replies, not only once the road is done
-  void firstReply.quiet.then(() => void prefetchHomePages());
+  // and its code comes in the waits for the road's later replies, not only once the road is done:
+  // in the task after the first reply's, so the reply's own work sends the next request first
+  void firstReply.quiet.then(() => inNextTask(() => void prefetchHomePages()));
 }
