@@ -87,8 +87,11 @@ if (import.meta.env.MODE === 'e2e') {
     throw new Error('a part that throws while drawing');
   };
   rootNavigator.setRoutes({ ...routes, '__e2e/throwing': { build: () => <Throwing /> } });
-  // the factory's code loads with the first portal page; this build fetches it at once
-  void import('../components/GetComponent').then(({ ELEMENT_SLOTS }) => (ELEMENT_SLOTS['element.e2e.throwing'] = Throwing));
+  // the factory's code loads with the first portal page; this build fetches it once the start
+  // road's first reply is in and the page is idle, so it does not weigh on that road either
+  void firstReply.quiet.then(() =>
+    whenIdle(() => void import('../components/GetComponent').then(({ ELEMENT_SLOTS }) => (ELEMENT_SLOTS['element.e2e.throwing'] = Throwing))),
+  );
   Object.assign(window, {
     __client: {
       NetWork,
