@@ -17,3 +17,9 @@ export function inNextTask(work: () => void): void {
   queue.push(work);
   channel.port2.postMessage(null);
 }
+
+/** Work for a moment the page is idle (within `timeoutMs` at the latest): it then delays no tap and no frame. */
+export function inIdleTime(work: () => void, timeoutMs = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs });
+  else inNextTask(work);
+}

@@ -1,7 +1,7 @@
 // The daily log files: one line per message, named after the server's host, at most 10 files.
 import { Global } from '../../global/Global';
 import { fileStore } from '../../platform/files';
-import { inNextTask } from '../../platform/nextTask';
+import { inIdleTime } from '../../platform/nextTask';
 import { FileUtil, LOG_DIR_SUFFIX } from '../../device/FileUtil';
 import { maskErrorText, maskText } from '../../net/logMask';
 import { currentTimeMillis } from './text';
@@ -132,8 +132,8 @@ async function writePending(): Promise<void> {
   pending = [];
   writing = batch.length;
   try {
-    // lines still to be made are made in a task of their own, not in the one that logged them
-    if (batch.some((l) => typeof l.text !== 'string')) await new Promise<void>((resolve) => inNextTask(resolve));
+    // lines still to be made are made when the page is idle, not in the task that logged them
+    if (batch.some((l) => typeof l.text !== 'string')) await new Promise<void>((resolve) => inIdleTime(resolve));
     const lines = batch.map(({ file, text }) => ({ file, text: typeof text === 'string' ? text : made(text) }));
     const dir = await logDirectory();
     // runs of lines for one file, in the order they came
