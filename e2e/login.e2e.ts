@@ -468,4 +468,7 @@ test('a start with a saved session asks the portal in the order of its road, eac
     [null, true, false],
     [signature, true, true],
   ]);
+  // the home page's data is asked for once, also when its ask went out as the shell was pushed
+  await expect(page.locator('[data-node-id="cmp_apps_common"]')).toBeVisible();
+  expect((await received()).filter((r) => r.query.action === 'config' && r.query.navId === 'nav_home')).toHaveLength(1);
 });

@@ -15,11 +15,13 @@ import { setNetUi } from '../net/netUi';
 import { OpfsFileStore, setFileStore } from '../platform/files';
 import { HostHttpTransport, setHttpTransport } from '../platform/http';
 import { readHostToken } from '../platform/hostToken';
+import { inNextTask } from '../platform/nextTask';
 import { BrowserPreferences, prefs, setPreferences } from '../platform/preferences';
 import { FileUtil } from '../device/FileUtil';
 import { BuryUtil } from '../device/BuryUtil';
 import { setNativeChannel, TesselPluginTool } from '../device/TesselPluginTool';
 import { App } from './App';
+import { startWelcomeRoad } from '../pages/login/WelcomePage';
 import { prefetchHomePages, prefetchNextPages, routes } from './routes';
 import { setUpLocator } from './setUpLocator';
 import { afterFirstPaintWhenIdle, FirstReplyWatch, whenIdle } from './idle';
@@ -63,6 +65,7 @@ installUi();
 setAppBarHeightSource(() => ScreenConfig.appbarHeight);
 setNetUi({
   logMessage: (line) => Util.logMessage(line),
+  logLater: (make) => Util.logMessage(make),
   toLogin: () => Util.toLogin(Util.appContext()),
   getTotalSendSpeed: () => TesselPluginTool.getTotalSendSpeed(),
   getTotalReceiveSpeed: () => TesselPluginTool.getTotalReceiveSpeed(),
@@ -73,6 +76,8 @@ rootNavigator.addObserver(AppRouteObserver.routeObserver);
 // the second back within a second on the home shell, or a refused consent, closes the application
 rootNavigator.onExitRequest = () => rootNavigator.exitApplication();
 void rootNavigator.push('/welcome');
+// its road asks the host and the server while the first screen is built, not after it has drawn
+startWelcomeRoad(rootNavigator.top, rootNavigator);
 
 // A handle for the end-to-end tests, which drive the client from outside the page;
 // only their build has it (the condition is fixed at build time, so the block is dropped elsewhere).
@@ -82,8 +87,11 @@ if (import.meta.env.MODE === 'e2e') {
     throw new Error('a part that throws while drawing');
   };
   rootNavigator.setRoutes({ ...routes, '__e2e/throwing': { build: () => <Throwing /> } });
-  // the factory's code loads with the first portal page; this build fetches it at once
-  void import('../components/GetComponent').then(({ ELEMENT_SLOTS }) => (ELEMENT_SLOTS['element.e2e.throwing'] = Throwing));
+  // the factory's code loads with the first portal page; this build fetches it once the start
+  // road's first reply is in and the page is idle, so it does not weigh on that road either
+  void firstReply.quiet.then(() =>
+    whenIdle(() => void import('../components/GetComponent').then(({ ELEMENT_SLOTS }) => (ELEMENT_SLOTS['element.e2e.throwing'] = Throwing))),
+  );
   Object.assign(window, {
     __client: {
       NetWork,
@@ -120,6 +128,7 @@ afterFirstPaintWhenIdle(() => {
 // pictures shown last) beside the automatic login, so the home page draws them in its first frame
 if (prefs().getString('loginData')) {
   warmPictures();
-  // and its code comes in the waits for the road's later replies, not only once the road is done
-  void firstReply.quiet.then(() => void prefetchHomePages());
+  // and its code comes in the waits for the road's later replies, not only once the road is done:
+  // in the task after the first reply's, so the reply's own work sends the next request first
+  void firstReply.quiet.then(() => inNextTask(() => void prefetchHomePages()));
 }

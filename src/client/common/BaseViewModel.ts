@@ -9,7 +9,7 @@ import { loginDataFromText, type LoginDataUiScheme } from '../entities/session';
 import type { BaseNetEntity } from '../entities/envelope';
 import type { DataType } from '../net/NetWork';
 import type { EntityName, EntityTypes } from '../entities/types';
-import { BaseModel } from './BaseModel';
+import { BaseModel, componentDataParameters } from './BaseModel';
 import { verifyTicket } from './util/session';
 
 export const KEEP_TICKET_PERIOD_MS = 600_000;
@@ -131,13 +131,7 @@ export class BaseViewModel extends ChangeNotifier {
     uiSchemeId: string | undefined,
     options: Pick<ComponentDataOptions<undefined>, 'componentId' | 'moreTrue' | 'templateId'>,
   ): Record<string, unknown> {
-    const parameters: Record<string, unknown> = { event: 'ambertide.app.event.component', navId };
-    if (uiSchemeId !== undefined && uiSchemeId !== null) parameters.uiSchemeId = uiSchemeId;
-    if (options.componentId !== undefined) parameters.componentId = options.componentId;
-    if (options.moreTrue === true) parameters.more = true;
-    parameters.action = action;
-    if (options.templateId !== undefined) parameters.templateId = options.templateId;
-    return parameters;
+    return componentDataParameters(action, navId, uiSchemeId, options);
   }
 
   /** The component-data request for a caller that shows its failures: a failed reply or no reply calls `onFailure`. */

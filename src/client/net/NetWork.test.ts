@@ -271,6 +271,33 @@ describe('cookies and the access token', () => {
     expect(http.lastHeader('cookie')).toBeUndefined();
   });
 
+  it('one copy of the saved list serves the saves asked before it began, made after the replies\' own work', async () => {
+    const get = () => NetWork._getInstance().vexoRequest(RequestMethod.get, '/ambertide/mobile.action', false);
+    http.answer(() => ({ json: { success: true }, headers: [['set-cookie', 'a=1; Path=/']] }));
+    await get();
+    http.answer(() => ({ json: { success: true }, headers: [['set-cookie', 'b=2; Path=/']] }));
+    await get();
+    const saves = () => ui.logs.filter((l) => l.startsWith('Cookies：'));
+    expect(saves()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0]).toContain('a=');
+    expect(saves()[0]).toContain('b=');
+    expect(MyCookie.getCookies()).toBe('a=1; b=2');
+  });
+
+  it.each([
+    ['a reader', () => MyCookie.getCookies(), 'a=1'],
+    ['the jar dropped', () => MyCookie.deleteCookie(), 'a=1'],
+    ['the session ended', () => MyCookie.clearSaved(), ''],
+  ])('a copy still waiting when %s comes first', async (_, first, left) => {
+    http.answer(() => ({ json: { success: true }, headers: [['set-cookie', 'a=1; Path=/']] }));
+    await NetWork._getInstance().vexoRequest(RequestMethod.get, '/ambertide/mobile.action', false);
+    first();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(MyCookie.getCookies()).toBe(left);
+  });
+
   it('saveCookie before any request writes nothing', async () => {
     await MyCookie.saveCookie(`${BASE}/ambertide/mobile.action`);
     expect(ui.logs).toEqual([]);
@@ -302,6 +329,20 @@ describe('log lines', () => {
     expect(text).toContain('张三');
     expect(text).toContain('---------Http statusCode---------：200');
     for (const secret of ['secret-pw', '4321', 'T-123', 'C-9']) expect(text).not.toContain(secret);
+  });
+
+  it('makes the reply\'s line later, from the reply as it came, in its place between the others', async () => {
+    const later: (() => string)[] = [];
+    setNetUi({ logLater: (make) => later.push(make) && ui.logs.push('(reply)') });
+    const out = await request({ success: true, data: { name: '张三', ticket: 'T-1' } });
+    (out.success[0] as { name: string }).name = 'changed by the caller';
+    expect(ui.logs.slice(0, 4).map((l) => l.slice(0, 30))).toEqual([
+      `---------request url---------${BASE}`.slice(0, 30),
+      '---------request param---------'.slice(0, 30),
+      '(reply)',
+      '---------Http statusCode---------：200'.slice(0, 30),
+    ]);
+    expect(later[0]()).toBe('---------response---------{"success":true,"data":{"name":"张三","ticket":"******"}}');
   });
 });
 

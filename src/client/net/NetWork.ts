@@ -257,7 +257,9 @@ export class NetWork {
     }
     ui.logMessage(`---------request url---------${maskText(Global.baseUrl + path, REQUEST_SECRETS)}`);
     ui.logMessage(`---------request param---------${mapText(options.parameters)}`);
-    ui.logMessage(`---------response---------${isJsonObject(decoded) ? maskedJson(decoded) : maskText(text)}`);
+    // the whole reply is written out after the reply's own work, from its text (a caller may change what it was given)
+    const isObject = isJsonObject(decoded);
+    ui.logLater(() => `---------response---------${isObject ? maskedJson(parseJson(text)) : maskText(text)}`);
     ui.getTotalSendSpeed().then((s) => ui.logMessage(s), () => undefined);
     ui.getTotalReceiveSpeed().then((s) => ui.logMessage(s), () => undefined);
     ui.logMessage(`---------Http statusCode---------：${head.status}`);

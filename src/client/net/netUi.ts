@@ -18,6 +18,8 @@ export interface NetUi {
   dismissLoading(): void;
   /** A line of the daily log file. */
   logMessage(line: string): void;
+  /** A line of the daily log file whose text is made later, off the caller's task; it keeps its place among the lines. */
+  logLater(make: () => string): void;
   /** Ends the session and returns to the login page. */
   toLogin(): void;
   /** Pushes a named route on the root navigator. */
@@ -32,6 +34,8 @@ const consoleUi: NetUi = {
   showLoading: () => {},
   dismissLoading: () => {},
   logMessage: () => {},
+  // where no writer makes lines late, the line is made now and goes where the others go
+  logLater: (make) => current.logMessage(make()),
   toLogin: () => {},
   pushRoute: async () => undefined,
   showSecurityAlert: (request) => request.errorBlock?.(),

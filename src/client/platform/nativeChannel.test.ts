@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startDeviceHost, type DeviceHost } from '../../host/main';
 import { decipherText, portalPublicKey } from '../../demo-portal/crypto';
 import { HostNativeChannel, NativeError, setNativeChannel } from './nativeChannel';
+import { MAX_NATIVE_BATCH } from '../../wire/native';
 import { TesselPluginTool } from '../device/TesselPluginTool';
 import { AppConfigInfo } from '../device/AppConfigInfo';
 
@@ -65,5 +66,49 @@ describe('the browser native channel against the device host', () => {
     const error = await run().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NativeError);
     expect((error as NativeError).code).toBe(code);
+  });
+});
+
+describe('calls made together', () => {
+  /** The page's fetch, counting the requests and the calls each carried. */
+  const counting = () => {
+    const sent: number[] = [];
+    const fetchImpl = ((input: string, init: RequestInit) => {
+      const body = JSON.parse(String(init.body));
+      sent.push(Array.isArray(body.calls) ? body.calls.length : 1);
+      return pageFetch(input, init);
+    }) as unknown as typeof fetch;
+    return { sent, channel: new HostNativeChannel(host.token, fetchImpl, host.origin) };
+  };
+
+  it('go to the host in one request, each answered or failed on its own', async () => {
+    const { sent, channel } = counting();
+    const answers = await Promise.allSettled([
+      channel.invoke('getTotalSendSpeed'),
+      channel.invoke('ASEEncode', { text: 'x', pubKey: 'nope' }),
+      channel.invoke('isHarmonyOs'),
+      channel.invoke('getTotalReceiveSpeed'),
+    ]);
+    expect(sent).toEqual([4]);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? typeof a.value : (a.reason as NativeError).code))).toEqual(['string', 'BAD_KEY', 'boolean', 'string']);
+    // a call of a later task goes alone, in the single form
+    expect(await channel.invoke('isHarmonyOs')).toBe(false);
+    expect(sent).toEqual([4, 1]);
+  });
+
+  it('are split at the batch bound, every one answered', async () => {
+    const { sent, channel } = counting();
+    const results = await Promise.all(Array.from({ length: MAX_NATIVE_BATCH + 3 }, () => channel.invoke('isHarmonyOs')));
+    expect(sent).toEqual([MAX_NATIVE_BATCH, 3]);
+    expect(results.every((r) => r === false)).toBe(true);
+  });
+
+  it.each([
+    ['the token is wrong', new HostNativeChannel('stale', pageFetch, 'http://placeholder'), 'UNAVAILABLE'],
+    ['the host is gone', new HostNativeChannel('t', () => Promise.reject(new TypeError('fetch failed'))), 'UNAVAILABLE'],
+    ['the host answers no list', new HostNativeChannel('t', async () => new Response('{"answers":{}}')), 'UNKNOWN'],
+  ])('each fail when %s', async (_, channel, code) => {
+    const answers = await Promise.allSettled([channel.invoke('isHarmonyOs'), channel.invoke('getTotalSendSpeed')]);
+    expect(answers.map((a) => (a.status === 'rejected' ? (a.reason as NativeError).code : 'answered'))).toEqual([code, code]);
   });
 });

@@ -2,6 +2,7 @@
 // an argument map, answered by the device host with a result or an error.
 import { HOST_TOKEN_HEADER } from './http';
 import { readHostToken } from './hostToken';
+import { MAX_NATIVE_BATCH, NATIVE_PATH, type NativeCall } from '../../wire/native';
 
 export type NativeArguments = Record<string, string | boolean>;
 
@@ -20,34 +21,70 @@ export class NativeError extends Error {
   }
 }
 
-export const NATIVE_PATH = '/host/native';
+export { NATIVE_PATH };
 
-/** The browser's channel: calls the device host that served the page. */
+interface Pending {
+  call: NativeCall;
+  resolve: (result: unknown) => void;
+  reject: (error: NativeError) => void;
+}
+
+/**
+ * The browser's channel: calls the device host that served the page. The calls made
+ * in one task go to the host together, in one request, and each is answered on its own.
+ */
 export class HostNativeChannel implements NativeChannel {
+  private queue: Pending[] = [];
+
   constructor(
     private readonly token: string,
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
     private readonly base = '',
   ) {}
 
-  async invoke(method: string, args: NativeArguments = {}): Promise<unknown> {
-    let answer: { result?: unknown; error?: { code?: unknown; message?: unknown } } | undefined;
+  invoke(method: string, args: NativeArguments = {}): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ call: { method, arguments: args }, resolve, reject });
+      if (this.queue.length === 1) queueMicrotask(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const pending = this.queue;
+    this.queue = [];
+    for (let i = 0; i < pending.length; i += MAX_NATIVE_BATCH) void this.send(pending.slice(i, i + MAX_NATIVE_BATCH));
+  }
+
+  private async send(pending: Pending[]): Promise<void> {
+    const single = pending.length === 1;
+    let answers: unknown[];
     try {
+      const body = single ? pending[0].call : { calls: pending.map((p) => p.call) };
       const response = await this.fetchImpl(this.base + NATIVE_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/json', [HOST_TOKEN_HEADER]: this.token },
-        body: JSON.stringify({ method, arguments: args }),
+        body: JSON.stringify(body),
       });
       if (!response.ok) throw new NativeError('UNAVAILABLE', `device host answered ${response.status}`);
-      answer = (await response.json()) as typeof answer;
+      const answer: unknown = await response.json();
+      answers = single ? [answer] : Array.isArray((answer as { answers?: unknown })?.answers) ? (answer as { answers: unknown[] }).answers : [];
     } catch (error) {
-      if (error instanceof NativeError) throw error;
-      throw new NativeError('UNAVAILABLE', error instanceof Error ? error.message : String(error));
+      const failure = error instanceof NativeError ? error : new NativeError('UNAVAILABLE', error instanceof Error ? error.message : String(error));
+      for (const p of pending) p.reject(failure);
+      return;
     }
-    if (answer && typeof answer === 'object' && 'result' in answer) return answer.result;
-    const e = answer?.error;
-    throw new NativeError(typeof e?.code === 'string' ? e.code : 'UNKNOWN', typeof e?.message === 'string' ? e.message : `${method} gave no answer`);
+    pending.forEach((p, i) => settle(p, answers[i]));
   }
+}
+
+function settle({ call, resolve, reject }: Pending, answer: unknown): void {
+  const a = answer as { result?: unknown; error?: { code?: unknown; message?: unknown } } | undefined;
+  if (a && typeof a === 'object' && 'result' in a) {
+    resolve(a.result);
+    return;
+  }
+  const e = a && typeof a === 'object' ? a.error : undefined;
+  reject(new NativeError(typeof e?.code === 'string' ? e.code : 'UNKNOWN', typeof e?.message === 'string' ? e.message : `${call.method} gave no answer`));
 }
 
 export type NativeHandler = (args: NativeArguments) => unknown;

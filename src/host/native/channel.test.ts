@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDeviceHost, type DeviceHost } from '../main';
@@ -9,6 +9,7 @@ import type { Portal } from '../../demo-portal/server';
 import { CONTACTS_DIR, INSTALLS_FILE, PICTURES_DIR } from './saving';
 import { trafficTotals, TrafficMeter } from './traffic';
 import { createNativeHost } from './channel';
+import { MAX_NATIVE_BATCH } from '../../wire/native';
 
 let host: DeviceHost;
 let portal: Portal;
@@ -171,5 +172,60 @@ describe('native channel of the device host', () => {
     now = 4000;
     expect(meter.speed('received')).toBe('768.0 KB/s');
     expect(meter.start()).toBe('traffic stats started: sent 2.0 KB, received 3.0 MB');
+  });
+});
+
+describe('a batch of native calls', () => {
+  const installs = () => (existsSync(join(dataDir, INSTALLS_FILE)) ? readFileSync(join(dataDir, INSTALLS_FILE), 'utf8').trim().split('\n').length : 0);
+
+  it('answers each call in the order given, a failing one beside the others', async () => {
+    const before = installs();
+    const answer = await post('/host/native', {
+      calls: [
+        { method: 'installApk', arguments: { filePath: '/one.apk' } },
+        { method: 'encryptPassword', arguments: { pwd: 'p', config: 'not a key' } },
+        { method: 'isHarmonyOs' },
+        { method: 'noSuchMethod', arguments: {} },
+        null,
+        { method: 'installApk', arguments: { filePath: '/two.apk' } },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({
+      answers: [
+        { result: false },
+        { error: expect.objectContaining({ code: 'BAD_KEY' }) },
+        { result: false },
+        { error: expect.objectContaining({ code: 'UNKNOWN_METHOD' }) },
+        { error: expect.objectContaining({ code: 'BAD_CALL' }) },
+        { result: false },
+      ],
+    });
+    // run one after another, as made
+    const lines = readFileSync(join(dataDir, INSTALLS_FILE), 'utf8').trim().split('\n').slice(before);
+    expect(lines.map((l) => JSON.parse(l).filePath)).toEqual(['/one.apk', '/two.apk']);
+  });
+
+  it.each([
+    ['without the token', { 'x-host-token': '' }],
+    ['from another origin', { origin: 'http://evil.localhost' }],
+  ])('is refused whole %s', async (_, headers) => {
+    const before = installs();
+    const answer = await post('/host/native', { calls: [{ method: 'installApk', arguments: { filePath: '/x.apk' } }] }, headers);
+    expect(answer.status).toBe(403);
+    expect(installs()).toBe(before);
+  });
+
+  it('refuses a batch beyond its bound without running any of it, and goes on answering', async () => {
+    const before = installs();
+    const calls = Array.from({ length: MAX_NATIVE_BATCH + 1 }, (_, i) => ({ method: 'installApk', arguments: { filePath: `/${i}.apk` } }));
+    const answer = await post('/host/native', { calls });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject({ error: { code: 'BATCH_TOO_LARGE' } });
+    expect(installs()).toBe(before);
+    // a batch at the bound is answered whole
+    const full = JSON.parse((await post('/host/native', { calls: calls.slice(1).map(() => ({ method: 'isHarmonyOs' })) })).body);
+    expect(full.answers).toHaveLength(MAX_NATIVE_BATCH);
+    expect(JSON.parse((await post('/host/native', { calls: 'all' })).body)).toMatchObject({ error: { code: 'BAD_CALL' } });
   });
 });

@@ -7,11 +7,12 @@ import { NativeFailure } from './failure';
 import { DEFAULT_PROFILE, deviceId, userAgentOf, type DeviceProfile } from './profile';
 import { recordInstall, saveCard, saveImage } from './saving';
 import { TrafficMeter } from './traffic';
+import { MAX_NATIVE_BATCH, type NativeAnswer } from '../../wire/native';
 
-export const NATIVE_PATH = '/host/native';
+export { NATIVE_PATH } from '../../wire/native';
+export type { NativeAnswer } from '../../wire/native';
 
 export type NativeArgs = Record<string, unknown>;
-export type NativeAnswer = { result: unknown } | { error: { code: string; message: string } };
 
 export interface NativeHostOptions {
   /** Where the device id, cards, pictures and install requests are kept. */
@@ -110,23 +111,41 @@ export async function createNativeHost(options: NativeHostOptions): Promise<Nati
     }
   }
 
+  /** One call of the page's: a malformed one is answered as such, never thrown. */
+  function answerCall(value: unknown): Promise<NativeAnswer> {
+    const c = value as { method?: unknown; arguments?: unknown } | undefined;
+    const args = c?.arguments ?? {};
+    if (!c || typeof c !== 'object' || typeof c.method !== 'string' || typeof args !== 'object' || args === null || Array.isArray(args)) {
+      return Promise.resolve({ error: { code: 'BAD_CALL', message: 'a call is {method, arguments}' } });
+    }
+    return call(c.method, args as NativeArgs);
+  }
+
   async function route(_req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
-    let answer: NativeAnswer;
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
     } catch {
       parsed = undefined;
     }
-    const c = parsed as { method?: unknown; arguments?: unknown } | undefined;
-    const args = c?.arguments ?? {};
-    if (!c || typeof c !== 'object' || typeof c.method !== 'string' || typeof args !== 'object' || args === null || Array.isArray(args)) {
-      answer = { error: { code: 'BAD_CALL', message: 'a call is {method, arguments}' } };
+    const calls = parsed && typeof parsed === 'object' && 'calls' in parsed ? (parsed as { calls: unknown }).calls : undefined;
+    let reply: unknown;
+    if (calls === undefined) {
+      reply = await answerCall(parsed);
+    } else if (!Array.isArray(calls)) {
+      reply = { error: { code: 'BAD_CALL', message: 'a batch is {calls: [...]}' } };
+    } else if (calls.length > MAX_NATIVE_BATCH) {
+      res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ error: { code: 'BATCH_TOO_LARGE', message: `at most ${MAX_NATIVE_BATCH} calls in one batch` } }));
+      return;
     } else {
-      answer = await call(c.method, args as NativeArgs);
+      // one after another, as the page made them: a call may rely on the one before
+      const answers: NativeAnswer[] = [];
+      for (const one of calls) answers.push(await answerCall(one));
+      reply = { answers };
     }
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(JSON.stringify(answer));
+    res.end(JSON.stringify(reply));
   }
 
   return host;

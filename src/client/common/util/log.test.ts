@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../entities';
 import { LoginDataEntity } from '../../entities/session';
 import { Global } from '../../global/Global';
 import { MemoryFileStore, setFileStore } from '../../platform/files';
-import { getFileCountInDirectory, getIpFromUrl, logBacklog, logFileName, logLine, logsDir, MAX_PENDING_LOG_LINES, writeLog } from './log';
+import { getFileCountInDirectory, getIpFromUrl, logBacklog, logFileName, logLine, logMessage, logsDir, MAX_PENDING_LOG_LINES, writeLog } from './log';
 
 let files: MemoryFileStore;
 const DIR = 'documents/10_1_2_3_logs';
 const at = new Date(2024, 2, 5, 8, 30, 0);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   files = new MemoryFileStore();
@@ -59,6 +63,31 @@ describe('log files', () => {
     expect(text(`${DIR}/log_2024_03_05.txt`)).toBe('a\nb\n');
     expect(text(`${DIR}/log_2024_03_06.txt`)).toBe('c\n');
     expect(logFileName(at)).toBe('log_2024_03_05.txt');
+  });
+
+  it('a line made later keeps the time and user of its call and its place among the lines, and is made off the caller\'s task', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    Global.loginData = LoginDataEntity.fromJson({ user: { id: 7, name: 'Li' } });
+    let made = 0;
+    logMessage('first');
+    logMessage(() => {
+      made++;
+      return 'second {"ticket":"TGT-9"}';
+    });
+    Global.loginData = undefined;
+    logMessage('third');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(made).toBe(0);
+    await writeLog('fourth', at);
+    expect(made).toBe(1);
+    expect(text(`${DIR}/log_2024_03_05.txt`).split('\n')).toEqual([
+      '2024-03-05 08:30:00当前用户id：7 用户名：Li  first',
+      '2024-03-05 08:30:00当前用户id：7 用户名：Li  second {"ticket":"******"}',
+      '2024-03-05 08:30:00 third',
+      'fourth',
+      '',
+    ]);
   });
 
   it('keeps 10 files: the 11th deletes exactly the oldest, the 10th deletes nothing', async () => {

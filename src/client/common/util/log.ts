@@ -1,6 +1,7 @@
 // The daily log files: one line per message, named after the server's host, at most 10 files.
 import { Global } from '../../global/Global';
 import { fileStore } from '../../platform/files';
+import { inIdleTime } from '../../platform/nextTask';
 import { FileUtil, LOG_DIR_SUFFIX } from '../../device/FileUtil';
 import { maskErrorText, maskText } from '../../net/logMask';
 import { currentTimeMillis } from './text';
@@ -66,9 +67,21 @@ export function errorLine(error: unknown, stack: unknown): string {
   return maskErrorText(text);
 }
 
-/** Appends one line to today's log file; does not wait for the write. */
-export function logMessage(message: string): void {
-  void writeLog(logLine(message));
+/** A line's message, or how to make it: made later, by the writer, off the caller's task. */
+export type LogText = string | (() => string);
+
+/**
+ * Appends one line to today's log file; does not wait for the write. A message given
+ * as a function is made by the writer, but the line keeps the time and user of this call.
+ */
+export function logMessage(message: LogText): void {
+  if (typeof message === 'string') {
+    void writeLog(logLine(message));
+    return;
+  }
+  const now = new Date();
+  const head = logLine('', now);
+  queueLine(logFileName(now), () => head + maskText(message()));
 }
 
 /** Plain files directly inside a folder, or -1 when it cannot be listed. */
@@ -85,7 +98,8 @@ export const MAX_PENDING_LOG_LINES = 10_000;
 
 interface PendingLine {
   file: string;
-  text: string;
+  /** The line with its line feed, or how to make the line. */
+  text: string | (() => string);
 }
 
 let pending: PendingLine[] = [];
@@ -103,8 +117,12 @@ export function logBacklog(): number {
  * they come each file sees one append per flush.
  */
 export function writeLog(line: string, now: Date = new Date()): Promise<void> {
+  return queueLine(logFileName(now), line + '\n');
+}
+
+function queueLine(file: string, text: PendingLine['text']): Promise<void> {
   if (pending.length >= MAX_PENDING_LOG_LINES) return flush ?? Promise.resolve();
-  pending.push({ file: logFileName(now), text: line + '\n' });
+  pending.push({ file, text });
   return (flush ??= withLogFiles(writePending));
 }
 
@@ -114,18 +132,29 @@ async function writePending(): Promise<void> {
   pending = [];
   writing = batch.length;
   try {
+    // lines still to be made are made when the page is idle, not in the task that logged them
+    if (batch.some((l) => typeof l.text !== 'string')) await new Promise<void>((resolve) => inIdleTime(resolve));
+    const lines = batch.map(({ file, text }) => ({ file, text: typeof text === 'string' ? text : made(text) }));
     const dir = await logDirectory();
     // runs of lines for one file, in the order they came
-    for (let i = 0; i < batch.length; ) {
+    for (let i = 0; i < lines.length; ) {
       let j = i;
-      while (j < batch.length && batch[j].file === batch[i].file) j++;
-      await appendAndRotate(dir, batch[i].file, batch.slice(i, j).map((l) => l.text).join(''));
+      while (j < lines.length && lines[j].file === lines[i].file) j++;
+      await appendAndRotate(dir, lines[i].file, lines.slice(i, j).map((l) => l.text).join(''));
       i = j;
     }
   } catch {
     // a failed write must not log again
   } finally {
     writing = 0;
+  }
+}
+
+function made(make: () => string): string {
+  try {
+    return make() + '\n';
+  } catch {
+    return ''; // a failed line must not log again
   }
 }
 

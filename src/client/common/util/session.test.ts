@@ -374,6 +374,23 @@ describe('the portal entry', () => {
     expect(prefs().getStringList('buryList')?.[0]).toMatch(/^100100100,/);
   });
 
+  it.each([
+    ['a portal entry', 'portal', ['event=ambertide.app.event.component&navId=nav_1&uiSchemeId=us1&action=config']],
+    ['an application entry', 'application', ['event=ambertide.app.event.component&navId=nav_1&uiSchemeId=us1&action=config']],
+    ['a web page entry', 'webView', []],
+  ])('first showing %s, asks for its page data as the shell is pushed, and the page\'s own ask takes that reply', async (_, navType, ahead) => {
+    await MyCookie.load();
+    const record = LoginDataEntity.fromJson({ ...RECORD, uiScheme: { id: 'us1', children: [{ id: 'nav_1', properties: { navType } }] } });
+    http.answer(() => ({ json: { success: true, data: { templateId: 't1' } } }));
+    pushBasePage({ navigator }, record);
+    expect(http.requests.map((r) => new URL(r.url).search.slice(1))).toEqual(ahead);
+    if (navType === 'webView') return;
+    const got: unknown[] = [];
+    navigator.top!.read(BaseViewModel)!.getComponentData('config', 'nav_1', 'us1', { getComponentIdData: (d) => got.push(d) });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('without a scheme opens the no-scheme page, stores nothing, still records the event', () => {
     pushBasePage({ navigator }, LoginDataEntity.fromJson({ user: { id: 1 } }));
     expect(navigator.routeNames).toEqual(['/no_ui_scheme_page']);

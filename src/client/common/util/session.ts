@@ -15,6 +15,7 @@ import { BuryUtil } from '../../device/BuryUtil';
 import { webViewCookieManager } from '../../device/webViewCookies';
 import type { AppNavigator, BuildContext } from '../navigator';
 import { encodeBase64 } from './text';
+import { sendFirstPageAhead } from '../BaseModel';
 
 const ACTION_PATH = '/ambertide/mobile.action';
 const SESSION_HEADERS = ['vorsidAccessToken', 'signature'];
@@ -163,6 +164,7 @@ export function pushBasePage(context: BuildContext, record: LoginDataEntity | un
     scheme.context = record.context;
     scheme.updatePasswordUrl = record.updatePasswordUrl;
     prefs().setString('loginData', loginDataText(record));
+    sendFirstPageAhead(scheme);
     void context.navigator.pushNamedAndRemoveUntil('/base', undefined, scheme);
   }
   BuryUtil.addBury('100100100', '', '', '', '');

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { strToU8 } from 'fflate';
 import { rootNavigator } from '../../common/navigator';
-import { inAct, overlayNames } from '../../common/widgets/testApp';
+import { inAct, overlayNames, renderApp } from '../../common/widgets/testApp';
 import { AppProvider, Global } from '../../global/Global';
 import { prefs } from '../../platform/preferences';
 import { fileStore } from '../../platform/files';
 import { TransportError } from '../../platform/http';
-import { BASE, envelope, open, refusal, routeNames, settle, setUp, view, type Kit, type Portal } from './loginTestKit';
+import { BASE, envelope, open, refusal, routeNames, settle, setUp, TEST_ROUTES, view, type Kit, type Portal } from './loginTestKit';
+import { startWelcomeRoad } from './WelcomePage';
 
 let kit: Kit;
 const RECORD = { user: { name: '张伟' }, uiScheme: { id: 'scheme' }, ticket: { ticket: 'TGT-1', ticketCode: 'TC', certificate: 'c' } };
@@ -74,6 +75,29 @@ describe('the start-up road', () => {
     expect(AppProvider.shared.isGrey).toBe(true);
     expect(kit.sent('auto')).toHaveLength(1);
     expect(routeNames()).toEqual(['/base']);
+  });
+
+  it('the road of a welcome entry started before its page draws runs once: the page does not start it again', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    prefs().setString('loginData', JSON.stringify(RECORD));
+    const rendered = renderApp();
+    rootNavigator.setRoutes(TEST_ROUTES);
+    inAct(() => {
+      rootNavigator.clear();
+      void rootNavigator.push('/welcome');
+      startWelcomeRoad(rootNavigator.top, rootNavigator);
+      // asked at once, before anything has drawn
+      expect(kit.native.calls.map((c) => c.method)).toEqual(expect.arrayContaining(['getAppConfig', 'isHarmonyOs']));
+    });
+    await settle();
+    expect(routeNames()).toEqual(['/base']);
+    expect(kit.http.requests.map((r) => new URL(r.url).searchParams.get('action') ?? new URL(r.url).searchParams.get('event'))).toEqual([
+      'loadVerNew',
+      'query',
+      'ambertide.app.event.welcome',
+      'auto',
+    ]);
+    rendered.unmount();
   });
 
   it('the device configuration and signature of the automatic login are asked for while the server answers; what it sends stays', async () => {

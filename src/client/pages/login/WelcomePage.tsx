@@ -1,7 +1,7 @@
 // The first screen: the splash while the start-up road runs (consent on the very
 // first start; otherwise version check, language and resource package, and the
 // automatic login or the login page).
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { rootNavigator, useBuildContext, useProvided, useRoute, type BuildContext, type RouteEntry } from '../../common/navigator';
 import { MyAlert } from '../../common/alerts/MyAlert';
 // the same addresses as the page's own splash, so both pictures are drawn from what it already holds
@@ -261,17 +261,30 @@ class StartRoad {
   }
 }
 
+// the welcome entries whose road has been started: once each, whoever starts it first
+const roads = new WeakSet<RouteEntry>();
+
+function startRoad(entry: RouteEntry, context: BuildContext): void {
+  const vm = entry.read(LoginViewModel);
+  if (!vm || roads.has(entry) || entry.removed) return;
+  roads.add(entry);
+  new StartRoad(vm, entry, context).start(entry.arguments);
+}
+
+/**
+ * Starts the road of a welcome entry just pushed, before its page has drawn: its first
+ * asks of the host and the server go out while the first screen is being built.
+ */
+export function startWelcomeRoad(entry: RouteEntry | undefined, navigator: BuildContext['navigator']): void {
+  if (entry?.name === '/welcome') startRoad(entry, { navigator, route: entry });
+}
+
 export function WelcomePage(): ReactNode {
-  const vm = useProvided(LoginViewModel);
+  useProvided(LoginViewModel);
   const entry = useRoute();
   const context = useBuildContext();
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    new StartRoad(vm, entry, context).start(entry.arguments);
-  }, [vm, entry, context]);
+  useEffect(() => startRoad(entry, context), [entry, context]);
 
   return (
     <div className="welcome-page" aria-busy>
