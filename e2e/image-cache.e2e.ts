@@ -62,8 +62,8 @@ test('a picture is fetched once, drawn from the cache again, and still cached af
   await show(page, [url, url]);
   await expect(shown).toHaveCount(2);
   await expect
-    .poll(() => shown.first().evaluate((img: HTMLImageElement) => [img.src.slice(0, 5), img.naturalWidth]))
-    .toEqual(['blob:', 96]);
+    .poll(() => shown.first().evaluate((img: HTMLImageElement) => [img.src.slice(0, 15), img.naturalWidth]))
+    .toEqual(['data:image/png;', 96]);
   expect(await pictureFetches()).toHaveLength(1);
 
   await show(page, []);

@@ -9,7 +9,7 @@ import { ZephHttpFileService } from '../net/imageCache/ZephHttpFileService';
 import { FakeHttpTransport } from '../platform/fakeHttp';
 import { MemoryFileStore } from '../platform/files';
 import { CachedNetworkImage } from './CachedNetworkImage';
-import { holdPictureUrl, pictureUrl, UNUSED_URL_MS } from './pictureUrls';
+import { holdPictureUrl, INLINE_PICTURE_BYTES, pictureUrl, UNUSED_URL_MS } from './pictureUrls';
 
 /** A cache whose answers the test gives by hand. */
 class HandCache {
@@ -39,13 +39,16 @@ class HandCache {
 
 let cache: HandCache;
 let made: string[];
+let madeTypes: string[];
 let revoked: string[];
 
 beforeEach(() => {
   cache = new HandCache();
   made = [];
+  madeTypes = [];
   revoked = [];
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    madeTypes.push((blob as Blob).type);
     made.push(`blob:picture-${made.length}`);
     return made[made.length - 1];
   });
@@ -172,15 +175,15 @@ describe('CachedNetworkImage', () => {
     const url = 'http://p/ambertide/mobile.action?event=ambertide.app.event.picture&picture=again';
     const first = render(view(url, { cacheManager: manager }));
     await waitFor(() => expect(first.container.querySelector('img[data-state="shown"]')).not.toBeNull());
+    const src = first.container.querySelector('img')!.getAttribute('src');
     first.unmount();
 
     const later = render(view(url, { cacheManager: manager }));
-    expect(later.container.querySelector('img[data-state="shown"]')).not.toBeNull();
+    expect(later.container.querySelector('img[data-state="shown"]')?.getAttribute('src')).toBe(src);
     later.unmount();
-    await Promise.resolve();
-    // the later view took up the URL the first one left, and let it go with it
-    expect(made).toEqual(['blob:picture-0']);
-    expect(revoked).toEqual(made);
+    // a small picture is drawn from a data address: no object URL to make or let go
+    expect(src?.startsWith('data:image/png;base64,')).toBe(true);
+    expect(made).toEqual([]);
     expect(http.requests).toHaveLength(1);
   });
 });
@@ -271,6 +274,33 @@ describe('the object URL of a cached file', () => {
       expect(revoked).toEqual(['blob:picture-0', 'blob:picture-1']);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('the address a cached picture is drawn from', () => {
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const svg = (size: number) => new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(size)}</svg>`);
+  const png = (size: number) => new Uint8Array([...PNG, ...new Uint8Array(size)]);
+
+  it.each<[string, Uint8Array, string | undefined, string | undefined]>([
+    ['a small PNG', png(1500), 'data:image/png;base64,', undefined],
+    ['a small SVG', svg(300), 'data:image/svg+xml;base64,', undefined],
+    ['a large PNG', png(INLINE_PICTURE_BYTES), undefined, 'image/png'],
+    ['a large SVG', svg(INLINE_PICTURE_BYTES), undefined, 'image/svg+xml'],
+    ['bytes of no known picture type', new Uint8Array([1, 2, 3]), undefined, ''],
+  ])('%s', (_, bytes, dataPrefix, blobType) => {
+    const file = { key: 'k', url: 'k', path: 'c/k', validTill: 0, bytes };
+    const url = pictureUrl(file);
+    if (dataPrefix) {
+      expect(url.startsWith(dataPrefix)).toBe(true);
+      expect(Uint8Array.from(atob(url.slice(dataPrefix.length)), (c) => c.charCodeAt(0))).toEqual(bytes);
+      expect(holdPictureUrl(file).url).toBe(url);
+      expect(made).toEqual([]);
+    } else {
+      expect(url).toBe('blob:picture-0');
+      // the browser draws an SVG Blob only when it is typed as one
+      expect(madeTypes).toEqual([blobType]);
     }
   });
 });

@@ -1,7 +1,10 @@
-// One object URL per cached file, shared by every view drawing it: a Blob copies the
-// file's bytes, so views of one file (the same icon in many rows, a carousel's pictures
-// drawn again) share one copy, let go when the last of them lets it go.
+// One address per cached file, shared by every view drawing it. A small picture is drawn
+// from a data address: making a Blob and its object URL costs the page a registration with
+// the browser each (some 0.6 ms apiece, tens of them on a home page), encoding a few
+// kilobytes next to nothing. A larger file gets one object URL, let go when the last view
+// showing it lets it go.
 import type { CachedFile } from '../net/imageCache/CacheManager';
+import { pictureType } from '../net/imageCache/pictureBytes';
 
 interface Shared {
   url: string;
@@ -12,6 +15,29 @@ interface Shared {
 export const UNUSED_URL_MS = 2000;
 
 const shared = new Map<CachedFile, Shared>();
+
+/** Pictures up to this size are drawn from a data address. */
+export const INLINE_PICTURE_BYTES = 48 * 1024;
+
+// the data address lives as long as its file: nothing to let go
+const inline = new WeakMap<CachedFile, string>();
+
+function dataAddress(bytes: Uint8Array, type: string): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+function inlineUrl(file: CachedFile): string | undefined {
+  let url = inline.get(file);
+  if (url === undefined && file.bytes.byteLength <= INLINE_PICTURE_BYTES) {
+    const type = pictureType(file.bytes);
+    if (!type) return undefined;
+    url = dataAddress(file.bytes, type);
+    inline.set(file, url);
+  }
+  return url;
+}
 
 function letGoIfUnused(file: CachedFile, entry: Shared): void {
   if (entry.uses > 0 || shared.get(file) !== entry) return;
@@ -24,9 +50,13 @@ function letGoIfUnused(file: CachedFile, entry: Shared): void {
  * `holdPictureUrl`. A drawing React throws away takes up nothing, so a URL left untaken goes soon.
  */
 export function pictureUrl(file: CachedFile): string {
+  const small = inlineUrl(file);
+  if (small !== undefined) return small;
   let entry = shared.get(file);
   if (!entry) {
-    const made: Shared = { url: URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>])), uses: 0 };
+    // typed: the browser draws SVG only when told it is SVG
+    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: pictureType(file.bytes) ?? '' });
+    const made: Shared = { url: URL.createObjectURL(blob), uses: 0 };
     shared.set(file, made);
     setTimeout(() => letGoIfUnused(file, made), UNUSED_URL_MS);
     entry = made;
@@ -39,6 +69,8 @@ export function pictureUrl(file: CachedFile): string {
  * earlier URL was let go meanwhile); `release` ends the view's use, once.
  */
 export function holdPictureUrl(file: CachedFile): { url: string; release: () => void } {
+  const small = inlineUrl(file);
+  if (small !== undefined) return { url: small, release: () => undefined };
   const url = pictureUrl(file);
   const entry = shared.get(file)!;
   entry.uses++;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureBytes } from './pictureBytes';
+import { isPictureBytes, pictureType } from './pictureBytes';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
@@ -9,25 +9,26 @@ const be32 = (n: number) => le32(n).reverse();
 const BOM = [0xef, 0xbb, 0xbf];
 
 describe('isPictureBytes', () => {
-  it.each<[string, Uint8Array]>([
-    ['PNG', bytes([0x89], 'PNG\r\n\x1a\n', be32(13), 'IHDR')],
-    ['JPEG (JFIF)', bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF')],
-    ['JPEG (Exif)', bytes([0xff, 0xd8, 0xff, 0xe1], zeros(8))],
-    ['GIF87a', bytes('GIF87a', zeros(7))],
-    ['GIF89a', bytes('GIF89a', zeros(7))],
-    ['WebP', bytes('RIFF', le32(30), 'WEBPVP8 ', zeros(10))],
-    ['BMP', bytes('BM', le32(70), zeros(4), le32(54), le32(40), zeros(16))],
-    ['BMP with a v5 header', bytes('BM', le32(200), zeros(4), le32(138), le32(124), zeros(16))],
-    ['ICO', bytes([0, 0, 1, 0, 1, 0], [16, 16, 0, 0, 1, 0, 32, 0], le32(68), le32(22))],
-    ['AVIF', bytes(be32(28), 'ftypavif', zeros(4), 'avifmif1miaf')],
-    ['AVIF as a compatible brand', bytes(be32(24), 'ftypmif1', zeros(4), 'mif1avif')],
-    ['AVIF sequence', bytes(be32(20), 'ftypavis', zeros(4), 'avis')],
-    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>')],
-    ['SVG with BOM, declaration and blank lines', bytes(BOM, '<?xml version="1.0" encoding="UTF-8"?>\n\n  <svg>\n</svg>')],
-    ['SVG after comments and a doctype', bytes('<!-- Generator: drawing tool -->\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg version="1.1">')],
-    ['SVG after a doctype with an internal subset', bytes('<?xml version="1.0"?><!DOCTYPE svg [ <!ENTITY a "<b>"> ]><!--x--><svg\tid="a">')],
-  ])('knows %s', (_, data) => {
+  it.each<[string, Uint8Array, string]>([
+    ['PNG', bytes([0x89], 'PNG\r\n\x1a\n', be32(13), 'IHDR'), 'image/png'],
+    ['JPEG (JFIF)', bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF'), 'image/jpeg'],
+    ['JPEG (Exif)', bytes([0xff, 0xd8, 0xff, 0xe1], zeros(8)), 'image/jpeg'],
+    ['GIF87a', bytes('GIF87a', zeros(7)), 'image/gif'],
+    ['GIF89a', bytes('GIF89a', zeros(7)), 'image/gif'],
+    ['WebP', bytes('RIFF', le32(30), 'WEBPVP8 ', zeros(10)), 'image/webp'],
+    ['BMP', bytes('BM', le32(70), zeros(4), le32(54), le32(40), zeros(16)), 'image/bmp'],
+    ['BMP with a v5 header', bytes('BM', le32(200), zeros(4), le32(138), le32(124), zeros(16)), 'image/bmp'],
+    ['ICO', bytes([0, 0, 1, 0, 1, 0], [16, 16, 0, 0, 1, 0, 32, 0], le32(68), le32(22)), 'image/x-icon'],
+    ['AVIF', bytes(be32(28), 'ftypavif', zeros(4), 'avifmif1miaf'), 'image/avif'],
+    ['AVIF as a compatible brand', bytes(be32(24), 'ftypmif1', zeros(4), 'mif1avif'), 'image/avif'],
+    ['AVIF sequence', bytes(be32(20), 'ftypavis', zeros(4), 'avis'), 'image/avif'],
+    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>'), 'image/svg+xml'],
+    ['SVG with BOM, declaration and blank lines', bytes(BOM, '<?xml version="1.0" encoding="UTF-8"?>\n\n  <svg>\n</svg>'), 'image/svg+xml'],
+    ['SVG after comments and a doctype', bytes('<!-- Generator: drawing tool -->\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg version="1.1">'), 'image/svg+xml'],
+    ['SVG after a doctype with an internal subset', bytes('<?xml version="1.0"?><!DOCTYPE svg [ <!ENTITY a "<b>"> ]><!--x--><svg\tid="a">'), 'image/svg+xml'],
+  ])('knows %s', (_, data, type) => {
     expect(isPictureBytes(data)).toBe(true);
+    expect(pictureType(data)).toBe(type);
   });
 
   it.each<[string, Uint8Array]>([

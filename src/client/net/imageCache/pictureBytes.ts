@@ -73,11 +73,22 @@ function isSvg(bytes: Uint8Array): boolean {
   return at >= 0 && /^<svg[\s/>]/.test(text.slice(at, at + 5));
 }
 
-/** Whether the bytes are a PNG, JPEG, GIF, WebP, BMP, ICO, AVIF or SVG picture, judged by their first bytes. */
+/** The media type of a PNG, JPEG, GIF, WebP, BMP, ICO, AVIF or SVG picture, judged by its first bytes; none for anything else. */
+export function pictureType(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0) return undefined;
+  if (startsWith(bytes, PNG)) return 'image/png';
+  if (startsWith(bytes, JPEG)) return 'image/jpeg';
+  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return 'image/gif';
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp';
+  if (isBmp(bytes)) return 'image/bmp';
+  if (isIco(bytes)) return 'image/x-icon';
+  if (isAvif(bytes)) return 'image/avif';
+  // the browser draws SVG only when told it is SVG
+  if (isSvg(bytes)) return 'image/svg+xml';
+  return undefined;
+}
+
+/** Whether the bytes are a picture the browser can draw, judged by their first bytes. */
 export function isPictureBytes(bytes: Uint8Array): boolean {
-  if (bytes.length === 0) return false;
-  if (startsWith(bytes, PNG) || startsWith(bytes, JPEG)) return true;
-  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return true;
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return true;
-  return isBmp(bytes) || isIco(bytes) || isAvif(bytes) || isSvg(bytes);
+  return pictureType(bytes) !== undefined;
 }
