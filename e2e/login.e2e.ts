@@ -469,3 +469,21 @@ test('a start with a saved session asks the portal in the order of its road, eac
     [signature, true, true],
   ]);
 });
+
+test('saving a server address asks the portal in the order of its road, each query as it was', async ({ page }) => {
+  await consent(page);
+  await chooseServer(page, portalUrl());
+  await expect.poll(async () => (await received()).length).toBeGreaterThanOrEqual(5);
+  const device = JSON.parse((await hostCall<{ result: string }>(page, '/host/native', { method: 'getAppConfig', arguments: { getClickId: false } })).result);
+  const q = encodeURIComponent;
+  const requests = (await received()).map((r) => r.path + r.search);
+  // the log configuration is asked for beside the road, as the address is saved
+  const log = `${ACTION}?event=ambertide.app.event.log&action=query&clientID=${q(device.clientId)}&clientName=${q(device.deviceTitle)}&clientVendors=${q(device.clientVendors)}`;
+  expect(requests.filter((r) => r === log)).toHaveLength(1);
+  expect(requests.filter((r) => r !== log).slice(0, 4)).toEqual([
+    `${ACTION}?event=ambertide.app.event.version&action=loadVerNew&osType=1&machineType=${q(device.deviceTitle)}&version=${q(device.clientVersion)}`,
+    `${ACTION}?event=ambertide.app.event.config&action=query&language=zh_CN&version=`,
+    '/ambertide/resources/mobile/sorrelin-i18n-2026.12.3.zip',
+    `${ACTION}?event=ambertide.app.event.login&action=config`,
+  ]);
+});

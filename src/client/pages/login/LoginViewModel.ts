@@ -44,6 +44,21 @@ export function isUnreachable(failure: unknown): boolean {
 // the resource package could not be fetched: a failure of the way, like a transport failure
 const PACKAGE_NOT_FETCHED = (): TransportError => new TransportError('connectionError', 'the resource package was not fetched');
 
+// the longest a hidden page, which draws no frame, keeps work waiting for one
+const FRAME_WAIT_MS = 500;
+
+/** Settles once the next frame has been drawn (the task after its callback runs after it paints). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(done));
+    setTimeout(done, FRAME_WAIT_MS);
+  });
+}
+
 /** Extra values of the login request. */
 export interface LoginExtras {
   code?: string;
@@ -184,7 +199,8 @@ export class LoginViewModel extends ChangeNotifier {
     let failure: NetError;
     // the language file is looked for while the server answers: neither waits for the other
     const documentsAt = FileUtil.basePath();
-    const languageFileThere = documentsAt.then((documents) =>
+    // a package still being written from an earlier step is whole before it is looked at
+    const languageFileThere = Promise.all([documentsAt, FileUtil.written()]).then(([documents]) =>
       fileStore()
         .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
         .catch(() => false),
@@ -238,14 +254,15 @@ export class LoginViewModel extends ChangeNotifier {
     }
 
     // the old files go while the package comes (its file is in neither folder);
-    // nothing is unpacked before both are done
-    const cleared = Promise.all(
-      [Global.i18nDir, Global.svgDir].map(async (dir) => {
+    // nothing is unpacked before both are done. The language files go first: a start
+    // cut off in between finds no language file and fetches the package again.
+    const cleared = (async () => {
+      for (const dir of [Global.i18nDir, Global.svgDir]) {
         const folder = `${documents}/${dir}`;
         const names = await store.list(folder).catch(() => [] as string[]);
         await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
-      }),
-    ).then(() => SvgUtil.forgetDownloaded());
+      }
+    })().then(() => SvgUtil.forgetDownloaded());
     let downloaded = false;
     if (resource.resources) {
       await NetWork._getInstance().vexoDownLoad(
@@ -261,12 +278,16 @@ export class LoginViewModel extends ChangeNotifier {
       onLogin(PACKAGE_NOT_FETCHED());
       return;
     }
-    if (!(await FileUtil.unZipFiles())) {
+    const unpacked = await FileUtil.readPackage();
+    if (!unpacked) {
       if (!this.isDisposed) onLogin(undefined);
       return;
     }
-    await FileUtil.dirList();
-    SvgUtil.forgetDownloaded();
+    // the texts and pictures are taken from the package in memory; its files are
+    // written behind the next screen (the next language step waits for them)
+    for (const [key, text] of FileUtil.languageTexts(unpacked)) prefs().setString(key, text);
+    SvgUtil.takeUnpacked(FileUtil.pictures(unpacked));
+    void FileUtil.writePackage(unpacked, afterNextFrame());
     const table = prefs().getString(Global.language);
     if (table) {
       try {
