@@ -16,6 +16,7 @@ import { TesselPluginTool } from '../../device/TesselPluginTool';
 import { FileUtil } from '../../device/FileUtil';
 import { Util } from '../../common/util/Util';
 import { SvgUtil } from '../../common/util/SvgUtil';
+import { behindNextScreen } from '../../common/util/frames';
 import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
 import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from '../../common/LoginModel';
@@ -43,21 +44,6 @@ export function isUnreachable(failure: unknown): boolean {
 
 // the resource package could not be fetched: a failure of the way, like a transport failure
 const PACKAGE_NOT_FETCHED = (): TransportError => new TransportError('connectionError', 'the resource package was not fetched');
-
-// the longest a hidden page, which draws no frame, keeps work waiting for one
-const FRAME_WAIT_MS = 500;
-
-/** Settles once the next frame has been drawn (the task after its callback runs after it paints). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(done);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(done));
-    setTimeout(done, FRAME_WAIT_MS);
-  });
-}
 
 /** Extra values of the login request. */
 export interface LoginExtras {
@@ -89,6 +75,8 @@ export class LoginViewModel extends ChangeNotifier {
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
   // the automatic login's device configuration and ticket signature, asked for ahead
+  // whether the language file is there, asked before the language step
+  private languageFileAhead?: Promise<boolean>;
   private autoAhead?: { record: LoginDataEntity; config: Promise<AppConfigInfo>; signed: Promise<{ verifyCode: string; signature: string }> };
 
   constructor(
@@ -199,12 +187,8 @@ export class LoginViewModel extends ChangeNotifier {
     let failure: NetError;
     // the language file is looked for while the server answers: neither waits for the other
     const documentsAt = FileUtil.basePath();
-    // a package still being written from an earlier step is whole before it is looked at
-    const languageFileThere = Promise.all([documentsAt, FileUtil.written()]).then(([documents]) =>
-      fileStore()
-        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
-        .catch(() => false),
-    );
+    const languageFileThere = this.languageFileAhead ?? LoginViewModel.languageFileThere();
+    this.languageFileAhead = undefined;
     await this.model.requestI18n(Global.language, prefs().getString(I18N_VERSION_KEY) ?? '', (data) => (reply = data), (error) => {
       failed = true;
       failure = error;
@@ -287,7 +271,7 @@ export class LoginViewModel extends ChangeNotifier {
     // written behind the next screen (the next language step waits for them)
     for (const [key, text] of FileUtil.languageTexts(unpacked)) prefs().setString(key, text);
     SvgUtil.takeUnpacked(FileUtil.pictures(unpacked));
-    void FileUtil.writePackage(unpacked, afterNextFrame());
+    void FileUtil.writePackage(unpacked, behindNextScreen());
     const table = prefs().getString(Global.language);
     if (table) {
       try {
@@ -300,6 +284,23 @@ export class LoginViewModel extends ChangeNotifier {
     prefs().setString(I18N_VERSION_KEY, resource.version ?? '');
     if (this.isDisposed) return;
     await next();
+  }
+
+  /**
+   * Looks for the language file now, for the language step that follows: the file
+   * waits on no server, so the step need not wait for the file system.
+   */
+  lookForLanguageFile(): void {
+    this.languageFileAhead = LoginViewModel.languageFileThere();
+  }
+
+  private static languageFileThere(): Promise<boolean> {
+    // a package still being written from an earlier step is whole before it is looked at
+    return Promise.all([FileUtil.basePath(), FileUtil.written()]).then(([documents]) =>
+      fileStore()
+        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
+        .catch(() => false),
+    );
   }
 
   /** The welcome request; the view "login" reaches `success` as an `RspViewEntity`. */
