@@ -74,9 +74,9 @@ export class LoginViewModel extends ChangeNotifier {
   deviceSelectIndex = 0;
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
-  // the automatic login's device configuration and ticket signature, asked for ahead
   // whether the language file is there, asked before the language step
   private languageFileAhead?: Promise<boolean>;
+  // the automatic login's device configuration and ticket signature, asked for ahead
   private autoAhead?: { record: LoginDataEntity; config: Promise<AppConfigInfo>; signed: Promise<{ verifyCode: string; signature: string }> };
 
   constructor(
@@ -185,7 +185,7 @@ export class LoginViewModel extends ChangeNotifier {
     let reply: DownResourceEntity | undefined;
     let failed = false;
     let failure: NetError;
-    // the language file is looked for while the server answers: neither waits for the other
+    // the language file is looked for while the server answers (or earlier): neither waits for the other
     const documentsAt = FileUtil.basePath();
     const languageFileThere = this.languageFileAhead ?? LoginViewModel.languageFileThere();
     this.languageFileAhead = undefined;
