@@ -472,3 +472,22 @@ test('a start with a saved session asks the portal in the order of its road, eac
   await expect(page.locator('[data-node-id="cmp_apps_common"]')).toBeVisible();
   expect((await received()).filter((r) => r.query.action === 'config' && r.query.navId === 'nav_home')).toHaveLength(1);
 });
+
+test('saving a server address asks the portal in the order of its road, each query as it was', async ({ page }) => {
+  await consent(page);
+  await chooseServer(page, portalUrl());
+  await expect.poll(async () => (await received()).filter((r) => r.query.action === 'config').length).toBe(1);
+  const device = JSON.parse((await hostCall<{ result: string }>(page, '/host/native', { method: 'getAppConfig', arguments: { getClickId: false } })).result);
+  const q = encodeURIComponent;
+  // pictures of the test before may still be on their way
+  const requests = (await received()).filter((r) => !r.path.startsWith('/ambertide/upload/') && r.query.event !== 'ambertide.app.event.picture').map((r) => r.path + r.search);
+  // the log configuration is asked for beside the road, as the address is saved
+  const log = `${ACTION}?event=ambertide.app.event.log&action=query&clientID=${q(device.clientId)}&clientName=${q(device.deviceTitle)}&clientVendors=${q(device.clientVendors)}`;
+  expect(requests.filter((r) => r === log)).toHaveLength(1);
+  expect(requests.filter((r) => r !== log).slice(0, 4)).toEqual([
+    `${ACTION}?event=ambertide.app.event.version&action=loadVerNew&osType=1&machineType=${q(device.deviceTitle)}&version=${q(device.clientVersion)}`,
+    `${ACTION}?event=ambertide.app.event.config&action=query&language=zh_CN&version=`,
+    '/ambertide/resources/mobile/sorrelin-i18n-2026.12.3.zip',
+    `${ACTION}?event=ambertide.app.event.login&action=config`,
+  ]);
+});

@@ -122,6 +122,64 @@ describe('FileUtil.unZipFiles keeps to its own files', () => {
   });
 });
 
+describe('FileUtil.writePackage', () => {
+  const pack = () =>
+    zipSync({ 'i18ns/zh_CN.json': strToU8('{"k":"v"}'), 'svg/a.svg': strToU8('<svg id="a"/>'), 'svg/b.svg': strToU8('<svg id="b"/>'), 'i18ns/en.json': strToU8('{"k":"e"}') });
+
+  it('writes the language files only once every other file is written', async () => {
+    await store.write(PACKAGE, pack());
+    const unpacked = (await FileUtil.readPackage())!;
+    const events: string[] = [];
+    const write = store.write.bind(store);
+    store.write = async (path, data) => {
+      events.push(`start ${path}`);
+      await new Promise((r) => setTimeout(r, path.endsWith('b.svg') ? 5 : 0));
+      await write(path, data);
+      events.push(`end ${path}`);
+    };
+    expect(await FileUtil.writePackage(unpacked)).toBe(true);
+    const firstLanguage = events.findIndex((e) => e.startsWith('start documents/i18ns/'));
+    expect(events.slice(0, firstLanguage).filter((e) => e.startsWith('end')).sort()).toEqual(['end documents/svg/a.svg', 'end documents/svg/b.svg']);
+    expect(text('documents/i18ns/zh_CN.json')).toBe('{"k":"v"}');
+  });
+
+  it('leaves none of the package when a write fails, and writes no language file', async () => {
+    await store.write(PACKAGE, pack());
+    const unpacked = (await FileUtil.readPackage())!;
+    const write = store.write.bind(store);
+    store.write = async (path, data) => {
+      if (path.endsWith('b.svg')) throw new Error('quota');
+      await write(path, data);
+    };
+    expect(await FileUtil.writePackage(unpacked)).toBe(false);
+    expect([...store.files.keys()]).toEqual([PACKAGE]);
+  });
+
+  it('tells when the writes begun so far are done, and begins them when told', async () => {
+    await store.write(PACKAGE, pack());
+    const unpacked = (await FileUtil.readPackage())!;
+    let begin!: () => void;
+    void FileUtil.writePackage(unpacked, new Promise<void>((r) => (begin = r)));
+    let settled = false;
+    const written = FileUtil.written().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect([settled, store.files.has('documents/svg/a.svg')]).toEqual([false, false]);
+    begin();
+    await written;
+    expect(store.files.has('documents/i18ns/en.json')).toBe(true);
+  });
+
+  it('gives from memory the texts that dirList stores once the package is written', async () => {
+    await store.write(PACKAGE, resourcePackage());
+    const unpacked = (await FileUtil.readPackage())!;
+    expect([...FileUtil.languageTexts(unpacked)]).toEqual([['zh_HK', '{"ambertide.mobile.login":"登入"}']]);
+    expect([...FileUtil.pictures(unpacked).keys()].sort()).toEqual(['Ambertide_App-app-fanhui.svg', 'windows.svg']);
+    await FileUtil.writePackage(unpacked);
+    await FileUtil.dirList();
+    expect(prefs().keys()).toEqual(['zh_HK']);
+  });
+});
+
 describe('FileUtil.dirList', () => {
   it.each([
     ['zh_HK.json', '{"k":"v"}', 'zh_HK'],

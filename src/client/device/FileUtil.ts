@@ -100,12 +100,19 @@ export class FileUtil {
    * before anything is written, and a package that fails leaves none of its files.
    */
   static async unZipFiles(): Promise<boolean> {
+    const unpacked = await FileUtil.readPackage();
+    return unpacked !== undefined && (await FileUtil.writePackage(unpacked));
+  }
+
+  /**
+   * The resource package decoded in memory, every entry checked against its declared
+   * size and CRC-32; none when it is missing or fails. Nothing is written.
+   */
+  static async readPackage(): Promise<UnpackedPackage | undefined> {
     const base = await FileUtil.basePath();
-    const store = fileStore();
-    const written: string[] = [];
     try {
-      const archive = await store.read(`${base}/${Global.resourcesName}`);
-      if (!archive) return false;
+      const archive = await fileStore().read(`${base}/${Global.resourcesName}`);
+      if (!archive) return undefined;
       const crcs = declaredCrcs(archive);
       const declared = new Map<string, { size: number; crc: number }>();
       const order: [string, string][] = [];
@@ -135,22 +142,75 @@ export class FileUtil {
         if (!bytes || bytes.length !== size || crc32(bytes) !== crc) throw new Error(`entry ${name} does not match its declaration`);
       }
       const done = new Set<string>();
-      const writes: Promise<void>[] = [];
+      const out: PackageFile[] = [];
       for (const [name, target] of order) {
         if (done.has(name)) continue;
         done.add(name);
-        // side by side: each write waits on the file system, not on the others
-        writes.push(store.write(target, files[name]).then(() => void written.push(target)));
+        out.push({ target, bytes: files[name] });
       }
-      const results = await Promise.allSettled(writes);
-      const failed = results.find((r) => r.status === 'rejected');
-      if (failed) throw failed.reason;
-      return true;
+      return { base, files: out };
     } catch {
-      // nothing half-unpacked stays to be taken for the package
-      for (const target of written) await store.delete(target).catch(() => undefined);
-      return false;
+      return undefined;
     }
+  }
+
+  /**
+   * Writes a decoded package's files; false when a write failed, and then none of
+   * them stays. The language files come last: a start that finds the current
+   * language's file finds every other file of the package beside it. The writes
+   * begin once `begin` has settled; `written` waits for them from now on.
+   */
+  static writePackage(unpacked: UnpackedPackage, begin: Promise<void> = Promise.resolve()): Promise<boolean> {
+    const store = fileStore();
+    const run = Promise.all([FileUtil.writing, begin]).then(async () => {
+      const written: string[] = [];
+      const languageDir = `${unpacked.base}/${Global.i18nDir}/`;
+      const last = unpacked.files.filter((f) => f.target.startsWith(languageDir));
+      const first = unpacked.files.filter((f) => !f.target.startsWith(languageDir));
+      try {
+        for (const group of [first, last]) {
+          // side by side: each write waits on the file system, not on the others
+          const results = await Promise.allSettled(group.map((f) => store.write(f.target, f.bytes).then(() => void written.push(f.target))));
+          const failed = results.find((r) => r.status === 'rejected');
+          if (failed) throw failed.reason;
+        }
+        return true;
+      } catch {
+        // nothing half-unpacked stays to be taken for the package
+        for (const target of written) await store.delete(target).catch(() => undefined);
+        return false;
+      }
+    });
+    FileUtil.writing = run.then(() => undefined);
+    return run;
+  }
+
+  // the package's files still being written
+  private static writing: Promise<void> = Promise.resolve();
+
+  /** Settles once every package write begun so far has ended. */
+  static written(): Promise<void> {
+    return FileUtil.writing;
+  }
+
+  /**
+   * What `dirList` stores once the package is written, read from the decoded package:
+   * each language file's text by its language key.
+   */
+  static languageTexts(unpacked: UnpackedPackage): Map<string, string> {
+    const texts = new Map<string, string>();
+    for (const { name, bytes } of filesIn(unpacked, Global.i18nDir)) {
+      const key = languageKey(name);
+      if (key === undefined) continue;
+      const text = utf8(bytes);
+      if (text !== undefined && isJsonObject(text)) texts.set(key, text);
+    }
+    return texts;
+  }
+
+  /** The decoded package's pictures (the plain files of its "svg" folder) by file name. */
+  static pictures(unpacked: UnpackedPackage): Map<string, string> {
+    return new Map(filesIn(unpacked, Global.svgDir).map(({ name, bytes }) => [name, new TextDecoder().decode(bytes)]));
   }
 
   /** Stores the text of each language file of the base's "i18ns" folder under its language key. */
@@ -158,13 +218,12 @@ export class FileUtil {
     const dir = `${await FileUtil.basePath()}/${Global.i18nDir}`;
     const store = fileStore();
     if (!(await store.exists(dir))) return;
-    const key = (name: string) => name.slice(0, name.indexOf('.'));
-    const names = (await store.list(dir)).filter((name) => !name.endsWith('/') && name.includes('.json') && LANGUAGE_KEYS.includes(key(name)));
+    const names = (await store.list(dir)).filter((name) => !name.endsWith('/') && languageKey(name) !== undefined);
     // read side by side, stored in the folder's order
     const texts = await Promise.all(names.map((name) => FileUtil.getJsonFlieToMapStr(`${dir}/${name}`)));
     names.forEach((name, i) => {
       const text = texts[i];
-      if (text !== undefined && isJsonObject(text)) prefs().setString(key(name), text);
+      if (text !== undefined && isJsonObject(text)) prefs().setString(languageKey(name)!, text);
     });
   }
 
@@ -172,10 +231,44 @@ export class FileUtil {
   static async getJsonFlieToMapStr(path: string): Promise<string | undefined> {
     try {
       const bytes = await fileStore().read(path);
-      return bytes ? new TextDecoder('utf-8', { fatal: true }).decode(bytes) : undefined;
+      return bytes ? utf8(bytes) : undefined;
     } catch {
       return undefined;
     }
+  }
+}
+
+/** One file of a decoded package: where it goes and what it holds. */
+export interface PackageFile {
+  readonly target: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A resource package decoded and checked, not yet written: its files in archive order. */
+export interface UnpackedPackage {
+  readonly base: string;
+  readonly files: readonly PackageFile[];
+}
+
+/** The package's files directly inside one of its folders, by file name. */
+function filesIn(unpacked: UnpackedPackage, dir: string): { name: string; bytes: Uint8Array }[] {
+  const prefix = `${unpacked.base}/${dir}/`;
+  return unpacked.files
+    .filter((f) => f.target.startsWith(prefix) && !f.target.slice(prefix.length).includes('/'))
+    .map((f) => ({ name: f.target.slice(prefix.length), bytes: f.bytes }));
+}
+
+/** A language file's key (its name up to the first "."), when it is a language file whose text may be stored. */
+function languageKey(name: string): string | undefined {
+  const key = name.slice(0, name.indexOf('.'));
+  return name.includes('.json') && LANGUAGE_KEYS.includes(key) ? key : undefined;
+}
+
+function utf8(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
   }
 }
 

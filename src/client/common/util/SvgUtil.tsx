@@ -246,6 +246,23 @@ export class SvgUtil {
     })());
   }
 
+  /**
+   * The pictures of a package just unpacked, by file name, taken as the folder's whole
+   * content while its files are still being written.
+   */
+  static takeUnpacked(pictures: ReadonlyMap<string, string>): void {
+    SvgUtil.forgetDownloaded();
+    const any = downloadedPath('x');
+    const folder = any.slice(0, any.lastIndexOf('/'));
+    listed = new Set(pictures.keys());
+    listing = Promise.resolve();
+    for (const [name, text] of pictures) {
+      const path = `${folder}/${name}`;
+      known.set(path, text);
+      downloaded.set(path, Promise.resolve(text));
+    }
+  }
+
   /** Forgets what was read of the downloaded pictures (after the package was unpacked again). */
   static forgetDownloaded(): void {
     unpacked++;

@@ -102,6 +102,23 @@ describe('drawing a named picture', () => {
     expect(decodeURIComponent(again.container.querySelector('img')!.getAttribute('src')!)).toContain('#222222');
   });
 
+  it('a package just unpacked draws its pictures from memory, before its files are written, and no stale file shows', async () => {
+    const drawing = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0" fill="${fill}"/></svg>`;
+    await files.write(downloadedPath('old.svg'), new TextEncoder().encode(drawing('#111111')));
+    SvgUtil.takeUnpacked(new Map([['pkg.svg', drawing('#333333')]]));
+    await SvgUtil.readDownloaded();
+    const { container } = render(
+      <>
+        {SvgUtil.getSvg(20, 'assets/svg/pkg.svg', 20, { colorType: 'B' })}
+        {SvgUtil.getSvg(20, 'old.svg', 20, { colorType: 'B' })}
+      </>,
+    );
+    const sources = [...container.querySelectorAll('img')].map((img) => decodeURIComponent(img.getAttribute('src') ?? ''));
+    expect(sources[0]).toContain('#333333');
+    // a name the package lacks is not looked for in the folder
+    expect(sources.join()).not.toContain('#111111');
+  });
+
   it('looks a path name up by its last segment in the package folder', () => {
     expect(downloadedPath('assets/svg/Ambertide_App-app-topping.svg')).toBe('documents/svg/Ambertide_App-app-topping.svg');
   });

@@ -172,6 +172,17 @@ describe('agreements', () => {
     expect(dialogParts('plain', list)).toBeUndefined();
   });
 
+  it('draws its first frame before the work of its start: the configuration and the stored agreements follow it', async () => {
+    Global.baseUrl = BASE;
+    prefs().setString('downResourceEntity', JSON.stringify(RESOURCE));
+    open('/login');
+    await act(() => Promise.resolve());
+    expect([screen.queryByText('Sign in') !== null, screen.queryByText('《Terms》'), kit.http.requests.length]).toEqual([true, null, 0]);
+    await settle();
+    expect(screen.getByText('《Terms》')).toBeTruthy();
+    expect(kit.sent('config')).toHaveLength(1);
+  });
+
   it('a login not yet agreed asks first; agreeing sends it, a title opens its page', async () => {
     prefs().setString('downResourceEntity', JSON.stringify(RESOURCE));
     await signInAs('a', 'b');

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { rootNavigator, useBackHandler, useBuildContext, useProvided } from '../../common/navigator';
 import { Util } from '../../common/util/Util';
 import { pictureUrl } from '../../common/util/SvgUtil';
+import { afterNextPaint } from '../../common/util/frames';
 import { MyAlert } from '../../common/alerts/MyAlert';
 import { MyToast } from '../../common/toast';
 import { CustomButton } from '../../common/widgets/CustomButton';
@@ -170,12 +171,16 @@ export function LoginPage(): ReactNode {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    vm.requestConfig(onTabs);
-    const text = prefs().getString('downResourceEntity');
-    if (text && Global.baseUrl !== '') {
-      const entity = downResourceFromText(text);
-      if (entity) vm.downResourceEntity = entity;
-    }
+    // the page's first frame is painted before the work of its start
+    afterNextPaint(() => {
+      if (vm.isDisposed) return;
+      vm.requestConfig(onTabs);
+      const text = prefs().getString('downResourceEntity');
+      if (text && Global.baseUrl !== '') {
+        const entity = downResourceFromText(text);
+        if (entity) vm.downResourceEntity = entity;
+      }
+    });
   }, [vm, onTabs]);
 
   useEffect(() => () => vm.cancelTimers(), [vm]);

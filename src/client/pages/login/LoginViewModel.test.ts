@@ -15,6 +15,7 @@ import { S } from '../../i18n/S';
 import { I18N_VERSION_KEY, isUnreachable, LoginViewModel } from './LoginViewModel';
 import { LoginModel } from '../../common/LoginModel';
 import { failureText } from './loginTexts';
+import { FileUtil } from '../../device/FileUtil';
 
 const BASE = 'http://10.1.2.3:8080';
 const ZIP_PATH = '/res/pack.zip';
@@ -67,9 +68,10 @@ beforeEach(() => {
   vm = new LoginViewModel(new LoginModel(), () => 7);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vm.dispose();
   vi.useRealTimers();
+  await FileUtil.written();
 });
 
 const sent = (action: string) => http.requests.filter((r) => new URL(r.url).searchParams.get('action') === action);
@@ -188,10 +190,61 @@ describe('the language step', () => {
     };
     await vm.requestI18n(false, () => {}, () => {}, () => {});
     await gate;
-    await flush();
+    await FileUtil.written();
     expect(removals).toBe(1);
     expect(new TextDecoder().decode(files.files.get(`${DOCS}/svg/a.svg`))).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
     expect(prefs().getString(I18N_VERSION_KEY)).toBe('8');
+  });
+
+  it('the next screen comes with the new texts and pictures before the package is written; its language file is written last', async () => {
+    prefs().setStringList('addressList', []);
+    await files.write(languageFile, strToU8('{"old":"table"}'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      if (path.startsWith(`${DOCS}/i18ns/`)) await held;
+      return write(path, data);
+    };
+    route = (q, r) => {
+      if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '7', change: true });
+      if (new URL(r.url).pathname === ZIP_PATH) return { bytes: pack() };
+      return undefined;
+    };
+    let seen: unknown[] = [];
+    await vm.requestI18n(false, () => {}, () => (seen = [Global.i18nMap, prefs().getString('en'), prefs().getString(I18N_VERSION_KEY), files.files.has(languageFile)]), () => {});
+    expect(seen).toEqual([{ 'ambertide.mobile.login.operate.login.description': '登录' }, '{"k":"v"}', '7', false]);
+    // a start cut off now finds the pictures but no language file, so it fetches the package again
+    await vi.waitFor(() => expect(files.files.has(`${DOCS}/svg/a.svg`)).toBe(true));
+    expect(files.files.has(languageFile)).toBe(false);
+    release();
+    await FileUtil.written();
+    expect(new TextDecoder().decode(files.files.get(languageFile))).toContain('登录');
+  });
+
+  it('a later language step looks for the language file only once the package before it is written', async () => {
+    prefs().setStringList('addressList', []);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      if (path.startsWith(`${DOCS}/i18ns/`)) await held;
+      return write(path, data);
+    };
+    route = (q, r) => {
+      if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '7', change: false });
+      if (new URL(r.url).pathname === ZIP_PATH) return { bytes: pack() };
+      return undefined;
+    };
+    await vm.requestI18n(false, () => {}, () => {}, () => {});
+    const again = new LoginViewModel(new LoginModel());
+    const login = vi.fn();
+    const second = again.requestI18n(false, () => {}, login, () => {});
+    setTimeout(release, 10);
+    await second;
+    again.dispose();
+    expect(login).toHaveBeenCalledWith(undefined);
+    expect(http.requests.filter((r) => r.url.endsWith(ZIP_PATH))).toHaveLength(1);
   });
 
   it('without an automatic login the login page follows, with no welcome request', async () => {

@@ -16,6 +16,7 @@ import { TesselPluginTool } from '../../device/TesselPluginTool';
 import { FileUtil } from '../../device/FileUtil';
 import { Util } from '../../common/util/Util';
 import { SvgUtil } from '../../common/util/SvgUtil';
+import { behindNextScreen } from '../../common/util/frames';
 import { ticketSignature, ticketVerifyText } from '../../common/util/session';
 import { MyToast } from '../../common/toast';
 import { DEVICE_EVENT, LOGIN_EVENT, LoginModel, PASSWORD_EVENT } from '../../common/LoginModel';
@@ -73,6 +74,8 @@ export class LoginViewModel extends ChangeNotifier {
   deviceSelectIndex = 0;
   // only the latest captcha fetch may change the picture
   private captchaSerial = 0;
+  // whether the language file is there, asked before the language step
+  private languageFileAhead?: Promise<boolean>;
   // the automatic login's device configuration and ticket signature, asked for ahead
   private autoAhead?: { record: LoginDataEntity; config: Promise<AppConfigInfo>; signed: Promise<{ verifyCode: string; signature: string }> };
 
@@ -182,13 +185,10 @@ export class LoginViewModel extends ChangeNotifier {
     let reply: DownResourceEntity | undefined;
     let failed = false;
     let failure: NetError;
-    // the language file is looked for while the server answers: neither waits for the other
+    // the language file is looked for while the server answers (or earlier): neither waits for the other
     const documentsAt = FileUtil.basePath();
-    const languageFileThere = documentsAt.then((documents) =>
-      fileStore()
-        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
-        .catch(() => false),
-    );
+    const languageFileThere = this.languageFileAhead ?? LoginViewModel.languageFileThere();
+    this.languageFileAhead = undefined;
     await this.model.requestI18n(Global.language, prefs().getString(I18N_VERSION_KEY) ?? '', (data) => (reply = data), (error) => {
       failed = true;
       failure = error;
@@ -238,14 +238,15 @@ export class LoginViewModel extends ChangeNotifier {
     }
 
     // the old files go while the package comes (its file is in neither folder);
-    // nothing is unpacked before both are done
-    const cleared = Promise.all(
-      [Global.i18nDir, Global.svgDir].map(async (dir) => {
+    // nothing is unpacked before both are done. The language files go first: a start
+    // cut off in between finds no language file and fetches the package again.
+    const cleared = (async () => {
+      for (const dir of [Global.i18nDir, Global.svgDir]) {
         const folder = `${documents}/${dir}`;
         const names = await store.list(folder).catch(() => [] as string[]);
         await Promise.all(names.filter((name) => !name.endsWith('/')).map((name) => store.delete(`${folder}/${name}`).catch(() => undefined)));
-      }),
-    ).then(() => SvgUtil.forgetDownloaded());
+      }
+    })().then(() => SvgUtil.forgetDownloaded());
     let downloaded = false;
     if (resource.resources) {
       await NetWork._getInstance().vexoDownLoad(
@@ -261,12 +262,16 @@ export class LoginViewModel extends ChangeNotifier {
       onLogin(PACKAGE_NOT_FETCHED());
       return;
     }
-    if (!(await FileUtil.unZipFiles())) {
+    const unpacked = await FileUtil.readPackage();
+    if (!unpacked) {
       if (!this.isDisposed) onLogin(undefined);
       return;
     }
-    await FileUtil.dirList();
-    SvgUtil.forgetDownloaded();
+    // the texts and pictures are taken from the package in memory; its files are
+    // written behind the next screen (the next language step waits for them)
+    for (const [key, text] of FileUtil.languageTexts(unpacked)) prefs().setString(key, text);
+    SvgUtil.takeUnpacked(FileUtil.pictures(unpacked));
+    void FileUtil.writePackage(unpacked, behindNextScreen());
     const table = prefs().getString(Global.language);
     if (table) {
       try {
@@ -279,6 +284,23 @@ export class LoginViewModel extends ChangeNotifier {
     prefs().setString(I18N_VERSION_KEY, resource.version ?? '');
     if (this.isDisposed) return;
     await next();
+  }
+
+  /**
+   * Looks for the language file now, for the language step that follows: the file
+   * waits on no server, so the step need not wait for the file system.
+   */
+  lookForLanguageFile(): void {
+    this.languageFileAhead = LoginViewModel.languageFileThere();
+  }
+
+  private static languageFileThere(): Promise<boolean> {
+    // a package still being written from an earlier step is whole before it is looked at
+    return Promise.all([FileUtil.basePath(), FileUtil.written()]).then(([documents]) =>
+      fileStore()
+        .exists(`${documents}/${Global.i18nDir}/${Global.language}.json`)
+        .catch(() => false),
+    );
   }
 
   /** The welcome request; the view "login" reaches `success` as an `RspViewEntity`. */

@@ -124,6 +124,26 @@ describe('the start-up road', () => {
     expect(kit.native.calls.filter((c) => c.method === 'getPellowVerifyText')).toHaveLength(1);
   });
 
+  it('the language file is looked for while the version check is out; the same server then needs no package', async () => {
+    prefs().setStringList('addressList', [BASE]);
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    kit.portal = portal((q) => (q.action === 'loadVerNew' ? held.then(() => envelope({ hasUpdate: false })) : undefined));
+    const looked: string[] = [];
+    const store = fileStore();
+    const exists = store.exists.bind(store);
+    store.exists = (path) => (looked.push(path), exists(path));
+    open('/welcome');
+    await settle();
+    expect(looked).toEqual(['documents/i18ns/zh_CN.json']);
+    answer();
+    await settle();
+    expect(looked).toHaveLength(1);
+    expect(kit.sent('query')).toHaveLength(1);
+    expect(kit.http.requests.some((r) => r.url.includes('.zip'))).toBe(false);
+    expect(routeNames()).toEqual(['/login']);
+  });
+
   it('opened with an address, a stored record is not used: the login page follows', async () => {
     prefs().setStringList('addressList', [BASE]);
     prefs().setString('loginData', JSON.stringify(RECORD));

@@ -158,6 +158,7 @@ class StartRoad {
   }
 
   private versionCheck(auto: boolean): void {
+    this.vm.lookForLanguageFile();
     void this.vm.checkUpdate(
       (update) => {
         if (!this.live) return;
