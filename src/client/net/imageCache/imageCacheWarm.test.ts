@@ -10,33 +10,14 @@ import { nodeSqlite } from '../../platform/sqliteNode';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { IMAGE_CACHE } from './ZephImageCacheManager';
 import { ZephHttpFileService } from './ZephHttpFileService';
+import { BASE, DAY, T0, picture, png, ReadingIndex, servePictures, text } from './testPictures';
 
-const BASE = 'http://10.0.0.5:8080';
-const DAY = 86_400_000;
-const T0 = Date.UTC(2026, 11, 1);
-const picture = (id: string) => `${BASE}/ambertide/mobile.action?event=ambertide.app.event.picture&picture=${id}`;
-const png = (text: string) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(text)]);
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(8));
 
 let clock: number;
 let http: FakeHttpTransport;
 let files: MemoryFileStore;
 let sql: SqlCacheIndex;
 
-/** The worker's index as the manager sees it: entries with their files read beside them, on request. */
-class ReadingIndex extends SqlCacheIndex {
-  held?: Promise<void>;
-  recentCalls = 0;
-  async recent(folder: string, now: number, staleBefore: number, limit: number): Promise<KeptFile[]> {
-    this.recentCalls++;
-    await this.held;
-    const objects = await this.listRecent(now, staleBefore, limit);
-    return objects.flatMap((object) => {
-      const bytes = files.files.get(`${folder}/${object.relativePath}`);
-      return bytes ? [{ object, bytes }] : [];
-    });
-  }
-}
 
 /** A page of its own: a new manager over the same index and files (a reload). */
 function page(index: CacheIndex = sql): CacheManager {
@@ -55,11 +36,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(async () => {
   clock = T0;
   http = new FakeHttpTransport();
-  let served = 0;
-  http.answer((r) => ({ bytes: png(`${new URL(r.url).searchParams.get('picture')} #${++served}`) }));
+  servePictures(http);
   files = new MemoryFileStore();
   const sqlite3 = await nodeSqlite();
-  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'));
+  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), () => files);
   Global.baseUrl = BASE;
   Global.headers = {};
   MyCookie.deleteCookie();

@@ -11,30 +11,15 @@ import { decodeShownLast, encodeShownLast, SHOWN_LAST_FILE, SHOWN_LAST_MAX_BYTES
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { IMAGE_CACHE } from './ZephImageCacheManager';
 import { ZephHttpFileService } from './ZephHttpFileService';
+import { BASE, DAY, T0, picture, png, ReadingIndex, servePictures, text } from './testPictures';
 
-const BASE = 'http://10.0.0.5:8080';
-const DAY = 86_400_000;
-const T0 = Date.UTC(2026, 11, 1);
 const LIST = `${IMAGE_CACHE.cacheKey}/${SHOWN_LAST_FILE}`;
-const picture = (id: string) => `${BASE}/ambertide/mobile.action?event=ambertide.app.event.picture&picture=${id}`;
-const png = (text: string) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(text)]);
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(8));
 
 let clock: number;
 let http: FakeHttpTransport;
 let files: MemoryFileStore;
 let sql: ReadingIndex;
 
-/** The worker's index as the manager sees it: it writes its files and the list, and reads files beside its entries. */
-class ReadingIndex extends SqlCacheIndex {
-  async recent(folder: string, now: number, staleBefore: number, limit: number): Promise<KeptFile[]> {
-    const objects = await this.listRecent(now, staleBefore, limit);
-    return objects.flatMap((object) => {
-      const bytes = files.files.get(`${folder}/${object.relativePath}`);
-      return bytes ? [{ object, bytes }] : [];
-    });
-  }
-}
 
 /** A page of its own over the same device (a reload); its index opens when `opened` resolves. */
 function page(opened: Promise<unknown> = Promise.resolve()): CacheManager {
@@ -72,11 +57,10 @@ async function shown(ids: string[]): Promise<CacheManager> {
 beforeEach(async () => {
   clock = T0;
   http = new FakeHttpTransport();
-  let served = 0;
-  http.answer((r) => ({ bytes: png(`${new URL(r.url).searchParams.get('picture')} #${++served}`) }));
+  servePictures(http);
   files = new MemoryFileStore();
   const sqlite3 = await nodeSqlite();
-  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), { writeFile: (path, bytes) => files.write(path, bytes), now: () => clock });
+  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), () => files, { writeFile: (path, bytes) => files.write(path, bytes), now: () => clock });
   Global.baseUrl = BASE;
   Global.headers = {};
   MyCookie.deleteCookie();

@@ -196,9 +196,8 @@ describe('the language step', () => {
     expect(prefs().getString(I18N_VERSION_KEY)).toBe('8');
   });
 
-  it('the next screen comes with the new texts and pictures before the package is written; its language file is written last', async () => {
-    prefs().setStringList('addressList', []);
-    await files.write(languageFile, strToU8('{"old":"table"}'));
+  /** Holds the writes of the language files until the answer is called. */
+  const holdLanguageWrites = (): (() => void) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const write = files.write.bind(files);
@@ -206,6 +205,13 @@ describe('the language step', () => {
       if (path.startsWith(`${DOCS}/i18ns/`)) await held;
       return write(path, data);
     };
+    return release;
+  };
+
+  it('the next screen comes with the new texts and pictures before the package is written; its language file is written last', async () => {
+    prefs().setStringList('addressList', []);
+    await files.write(languageFile, strToU8('{"old":"table"}'));
+    const release = holdLanguageWrites();
     route = (q, r) => {
       if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '7', change: true });
       if (new URL(r.url).pathname === ZIP_PATH) return { bytes: pack() };
@@ -224,13 +230,7 @@ describe('the language step', () => {
 
   it('a later language step looks for the language file only once the package before it is written', async () => {
     prefs().setStringList('addressList', []);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const write = files.write.bind(files);
-    files.write = async (path, data) => {
-      if (path.startsWith(`${DOCS}/i18ns/`)) await held;
-      return write(path, data);
-    };
+    const release = holdLanguageWrites();
     route = (q, r) => {
       if (q.action === 'query') return envelope({ resources: ZIP_PATH, version: '7', change: false });
       if (new URL(r.url).pathname === ZIP_PATH) return { bytes: pack() };
