@@ -4,13 +4,13 @@ import { Global } from '../../global/Global';
 import { FakeHttpTransport } from '../../platform/fakeHttp';
 import { MemoryFileStore } from '../../platform/files';
 import { MyCookie } from '../MyCookie';
-import type { CacheIndex, KeptFile } from './CacheIndex';
+import type { CacheIndex } from './CacheIndex';
 import { CacheManager, WARM_ENTRIES } from './CacheManager';
 import { nodeSqlite } from '../../platform/sqliteNode';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { IMAGE_CACHE } from './ZephImageCacheManager';
 import { ZephHttpFileService } from './ZephHttpFileService';
-import { BASE, DAY, T0, picture, png, ReadingIndex, servePictures, text } from './testPictures';
+import { BASE, DAY, T0, picture, ReadingIndex, servePictures, text } from './testPictures';
 
 
 let clock: number;
