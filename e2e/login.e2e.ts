@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { unzlibSync } from 'fflate';
 import { demoAccounts, demoCodes } from '../src/demo-portal';
-import { button, demoTokenHeaders, field, hostCall, openClient, portalUrl, received, resetPortal, route, routeNames, script } from './support';
+import { button, clientUrl, demoTokenHeaders, field, hostCall, openClient, portalUrl, received, resetPortal, route, routeNames, script } from './support';
 
 type Client = { __client: any };
 const ACTION = '/ambertide/mobile.action';
@@ -437,13 +437,21 @@ test.describe('the login page on a wide window', () => {
 });
 
 test('a start with a saved session asks the portal in the order of its road, each query as it was', async ({ page }) => {
+  // the requests the client sends through the host that have not ended yet
+  const open = new Set<object>();
+  page.on('request', (r) => r.url().includes('/host/') && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
   await ready(page);
   const user = account('password');
   await passwordLogin(page, user.account, user.password);
   await expect(page.getByTestId('base-bar')).toBeVisible();
-  await page.waitForTimeout(1000);
+  // the home page goes on asking (its components' data, their pictures): it is left, and every
+  // request it sent has ended, before the portal forgets what it heard
+  await page.goto('about:blank');
+  await expect.poll(() => open.size).toBe(0);
   await resetPortal();
-  await page.reload();
+  await page.goto(clientUrl());
   await expect(page.getByTestId('base-bar')).toBeVisible();
   await expect.poll(async () => (await received()).length).toBeGreaterThanOrEqual(5);
   const device = JSON.parse((await hostCall<{ result: string }>(page, '/host/native', { method: 'getAppConfig', arguments: { getClickId: true } })).result);

@@ -37,6 +37,8 @@ interface List {
   area: string;
   /** The request a refresh sends. */
   asks: (r: Request) => boolean;
+  /** Whether a refresh's reply draws the area anew (a new portal page), taking away a pull begun before it lands. */
+  redrawn?: boolean;
 }
 
 const tab = (page: Page, n: number) => page.getByTestId(`base-tab-${n}`).click();
@@ -48,6 +50,7 @@ const lists: List[] = [
     },
     area: 'portal-content',
     asks: (r) => r.query.action === 'config',
+    redrawn: true,
   },
   { name: 'search tab', open: (page) => tab(page, 1), area: 'search-tab-list', asks: (r) => r.query.action === 'config' },
   { name: 'messages', open: (page) => tab(page, 2), area: 'msg-body', asks: (r) => r.query.componentId === 'cmp_msg_center' && Object.keys(r.query).length === 6 },
@@ -107,9 +110,20 @@ for (const list of lists) {
     const before = await count(list.asks);
 
     const cdp = await page.context().newCDPSession(page);
+    const drawn = await area.elementHandle();
+    const under = () => page.evaluate(([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return `${el?.closest('[data-node-id]')?.getAttribute('data-node-id')} ${el?.tagName} ${el?.getAttribute('data-state')}`;
+    }, [x, y]);
+    const pulledOn = await under();
     await touchPull(page, cdp, x, y, 120);
     await expect.poll(() => count(list.asks)).toBe(before + 1);
     await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+    // the next pull begins on what the refresh drew, not on the page its reply replaces
+    if (list.redrawn) {
+      await expect.poll(() => drawn!.evaluate((el) => el.isConnected)).toBe(false);
+      await expect.poll(under).toBe(pulledOn);
+    }
 
     // short of the threshold: nothing
     await touchPull(page, cdp, x, y, 40);
