@@ -1,4 +1,5 @@
 // Work that must not hold back the frame about to be drawn.
+import { inIdleTime } from '../../platform/nextTask';
 
 // the longest a page that draws no frame (a hidden one) keeps such work waiting
 const FRAME_WAIT_MS = 100;
@@ -25,9 +26,6 @@ export function afterNextPaint(work: () => void): void {
  */
 export function behindNextScreen(): Promise<void> {
   return new Promise((settle) =>
-    afterNextPaint(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => settle(), { timeout: QUIET_WAIT_MS });
-      else settle();
-    }),
+    afterNextPaint(() => inIdleTime(settle, QUIET_WAIT_MS)),
   );
 }
