@@ -5,6 +5,7 @@
 // showing it lets it go.
 import type { CachedFile } from '../net/imageCache/CacheManager';
 import { pictureType } from '../net/imageCache/pictureBytes';
+import { bytesToBase64 } from '../platform/base64';
 
 interface Shared {
   url: string;
@@ -23,9 +24,7 @@ export const INLINE_PICTURE_BYTES = 48 * 1024;
 const inline = new WeakMap<CachedFile, string>();
 
 function dataAddress(bytes: Uint8Array, type: string): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return `data:${type};base64,${btoa(binary)}`;
+  return `data:${type};base64,${bytesToBase64(bytes)}`;
 }
 
 function inlineUrl(file: CachedFile): string | undefined {

@@ -5,6 +5,7 @@ import type { EntityName, EntityTypes } from '../entities/types';
 import { WebViewEntity } from '../entities/arguments';
 import { Global } from '../global/Global';
 import { fileStore } from '../platform/files';
+import { bytesToBase64 } from '../platform/base64';
 import {
   headerValues,
   httpTransport,
@@ -40,15 +41,9 @@ export class MultipartForm {
   }
 
   file(name: string, filename: string, bytes: Uint8Array, contentType = 'application/octet-stream'): this {
-    this.parts.push({ name, filename, contentType, base64: toBase64(bytes) });
+    this.parts.push({ name, filename, contentType, base64: bytesToBase64(bytes) });
     return this;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 /** What `errorBlock` receives: the failed envelope, a status text, the transport failure, or nothing. */

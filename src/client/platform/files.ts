@@ -1,8 +1,11 @@
 // The device's file store: paths are "/"-separated below the application's own root.
+import { WorkerFileReads } from './fileReads';
 
 export interface FileStore {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array | undefined>;
+  /** Many whole files, in order (none for each that is missing): reads ahead of the screens. */
+  readAll(paths: string[]): Promise<(Uint8Array | undefined)[]>;
   /** Writes the whole file, creating its folders. */
   write(path: string, data: Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
@@ -50,6 +53,9 @@ export class MemoryFileStore implements FileStore {
   async read(path: string) {
     return this.files.get(normalisePath(path));
   }
+  async readAll(paths: string[]) {
+    return paths.map((path) => this.files.get(normalisePath(path)));
+  }
   async write(path: string, data: Uint8Array | ReadableStream<Uint8Array>) {
     this.files.set(normalisePath(path), await collect(data));
   }
@@ -83,6 +89,10 @@ export class MemoryFileStore implements FileStore {
 export class OpfsFileStore implements FileStore {
   // every step down a path is a round trip to the browser: the folders found are kept
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  private readonly reads = new WorkerFileReads(
+    () => new Worker(new URL('./fileReads.worker.ts', import.meta.url), { type: 'module', name: 'file reads' }),
+    (path) => this.read(path),
+  );
 
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -161,6 +171,9 @@ export class OpfsFileStore implements FileStore {
   }
   async read(path: string) {
     return this.withFile(path, false, async (handle) => (handle ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined));
+  }
+  readAll(paths: string[]) {
+    return this.reads.readAll(paths);
   }
   async write(path: string, data: Uint8Array | ReadableStream<Uint8Array>) {
     const handle = await this.withFile(path, true, async (file) => file);

@@ -65,12 +65,11 @@ let listed: Set<string> | undefined;
 let listing: Promise<void> | undefined;
 let unpacked = 0;
 
-function readDownloaded(path: string): Promise<string | null> {
+function readDownloaded(path: string, read: () => Promise<Uint8Array | undefined> = () => fileStore().read(path)): Promise<string | null> {
   let found = downloaded.get(path);
   if (!found) {
     const round = unpacked;
-    found = fileStore()
-      .read(path)
+    found = read()
       .then((bytes) => (bytes ? new TextDecoder().decode(bytes) : null))
       .catch(() => null)
       .then((text) => {
@@ -242,7 +241,9 @@ export class SvgUtil {
       const names = (await fileStore().list(folder).catch(() => [] as string[])).filter((name) => !name.endsWith('/'));
       if (round !== unpacked) return;
       listed = new Set(names);
-      await Promise.all(names.map((name) => readDownloaded(`${folder}/${name}`)));
+      const paths = names.map((name) => `${folder}/${name}`).filter((path) => !downloaded.has(path));
+      const files = fileStore().readAll(paths);
+      await Promise.all(paths.map((path, i) => readDownloaded(path, () => files.then((all) => all[i]))));
     })());
   }
 

@@ -1,5 +1,6 @@
 // Server texts, localised titles, icon descriptors, colours and small text helpers.
 import { Global } from '../../global/Global';
+import { bytesToBase64 } from '../../platform/base64';
 
 /** The server text table's entry for a key; none without a table or entry. */
 export function geti18Value(key: string): string | undefined {
@@ -62,9 +63,7 @@ export function cssColor(color: number): string {
 /** Standard Base64 of the text's UTF-8 bytes. */
 export function encodeBase64(text: string): string {
   if (text === '') return '';
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** One character per decoded byte (not UTF-8); the input itself when it is no Base64. */

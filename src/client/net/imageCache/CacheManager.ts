@@ -222,13 +222,13 @@ export class CacheManager {
       try {
         const removals = this.removals;
         const now = this.now();
-        const entries = decodeShownLast(await this.files.read(this.shownLastPath), WARM_ENTRIES).filter((e) => e.validTill > now);
-        const read = await Promise.all(
-          entries.map(async (entry) => {
-            const bytes = await this.files.read(this.pathOf(entry)).catch(() => undefined);
-            return bytes && isPictureBytes(bytes) ? this.toFile(entry, bytes) : undefined;
-          }),
-        );
+        const [list] = await this.files.readAll([this.shownLastPath]);
+        const entries = decodeShownLast(list, WARM_ENTRIES).filter((e) => e.validTill > now);
+        const bytes = await this.files.readAll(entries.map((entry) => this.pathOf(entry)));
+        const read = entries.map((entry, i) => {
+          const file = bytes[i];
+          return file && isPictureBytes(file) ? this.toFile(entry, file) : undefined;
+        });
         // a view found a file undrawable meanwhile, or the index has had its say already
         if (removals !== this.removals || this.indexHasRead) return;
         const files = read.filter((f): f is CachedFile => f !== undefined && !this.memory.has(f.key) && !this.undrawable.has(f.path));

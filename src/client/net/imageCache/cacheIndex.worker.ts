@@ -5,7 +5,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlCacheIndex } from './SqlCacheIndex';
 import { serveCacheIndex, type IndexPort } from './indexProtocol';
 import type { CacheObject, KeptFile } from './CacheIndex';
-import { readFileInWorker, writeFileInWorker } from './workerFiles';
+import { readFileInWorker, writeFileInWorker } from '../../platform/workerFiles';
 
 // after a reload the previous page's worker lets the pool's files go within moments: ask often
 const POOL_ATTEMPTS = 12;

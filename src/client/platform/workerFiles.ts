@@ -2,7 +2,7 @@
 // handle: one write and close, without the swap file and the flush to the disk that the
 // page's writable stream waits for. A cache file lost to a crash of the whole device
 // costs one more fetch.
-import { normalisePath } from '../../platform/files';
+import { normalisePath } from './files';
 
 /** The part of a worker's sync access handle in use (the page's DOM types lack it). */
 interface SyncAccessHandle {
@@ -11,16 +11,17 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-// every file of the cache lies in one folder: found once, not per file
+// a cache's files lie in one folder: found once, not per file
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-function folder(parts: string[]): Promise<FileSystemDirectoryHandle> {
+/** The folder, found once; a read (not `create`) makes no folder that is missing. */
+function folder(parts: string[], create = true): Promise<FileSystemDirectoryHandle> {
   const name = parts.join('/');
   let found = folders.get(name);
   if (!found) {
     found = (async () => {
       let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
       return dir;
     })();
     folders.set(name, found);
@@ -47,9 +48,11 @@ export async function readFileInWorker(path: string): Promise<Uint8Array | undef
   const name = parts.pop();
   if (!name) return undefined;
   try {
-    const file = await (await (await folder(parts)).getFileHandle(name)).getFile();
+    const file = await (await (await folder(parts, false)).getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   } catch {
+    // the folder may have been removed since it was found: looked up afresh next time
+    folders.delete(parts.join('/'));
     return undefined;
   }
 }
