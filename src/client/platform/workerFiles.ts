@@ -51,8 +51,6 @@ export async function readFileInWorker(path: string): Promise<Uint8Array | undef
     const file = await (await (await folder(parts, false)).getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   } catch {
-    // the folder may have been removed since it was found: looked up afresh next time
-    folders.delete(parts.join('/'));
     return undefined;
   }
 }
