@@ -29,7 +29,7 @@ export interface CachedNetworkImageProps {
 
 type Outcome = { url: string; src: string; file: CachedFile } | { url: string; failed: true };
 
-/** The picture drawn from what the cache holds in memory, by the file's shared object URL; none when it holds nothing. */
+/** The picture drawn from what the cache holds in memory, by the file's shared address; none when it holds nothing. */
 function held(url: string, cacheKey: string | undefined, cacheManager: CachedNetworkImageProps['cacheManager']): Outcome | undefined {
   if (!url) return undefined;
   const manager = cacheManager ?? new ZephImageCacheManager();

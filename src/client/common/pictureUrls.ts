@@ -45,8 +45,9 @@ function letGoIfUnused(file: CachedFile, entry: Shared): void {
 }
 
 /**
- * The file's object URL, for drawing it at once; a view that shows it takes it up with
- * `holdPictureUrl`. A drawing React throws away takes up nothing, so a URL left untaken goes soon.
+ * The file's address (a data address, or its object URL), for drawing it at once; a view that shows
+ * it takes it up with `holdPictureUrl`. A drawing React throws away takes up nothing, so an object
+ * URL left untaken goes soon.
  */
 export function pictureUrl(file: CachedFile): string {
   const small = inlineUrl(file);

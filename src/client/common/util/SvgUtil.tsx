@@ -52,9 +52,14 @@ export function resolveSvgColor({ color, colorStr }: SvgOptions): SvgColorPlan {
   return { kind: 'color' };
 }
 
+/** The package's pictures' folder in the file store. */
+function packageFolder(): string {
+  return `${Global.documentsPath || DOCUMENTS_DIR}/${Global.svgDir}`;
+}
+
 /** The downloaded picture's path in the file store. */
 export function downloadedPath(name: string): string {
-  return `${Global.documentsPath || DOCUMENTS_DIR}/${Global.svgDir}/${lastSegment(name)}`;
+  return `${packageFolder()}/${lastSegment(name)}`;
 }
 
 // the package's pictures change only when it is unpacked again
@@ -236,8 +241,7 @@ export class SvgUtil {
   static readDownloaded(): Promise<void> {
     const round = unpacked;
     return (listing ??= (async () => {
-      const any = downloadedPath('x');
-      const folder = any.slice(0, any.lastIndexOf('/'));
+      const folder = packageFolder();
       const names = (await fileStore().list(folder).catch(() => [] as string[])).filter((name) => !name.endsWith('/'));
       if (round !== unpacked) return;
       listed = new Set(names);
@@ -253,8 +257,7 @@ export class SvgUtil {
    */
   static takeUnpacked(pictures: ReadonlyMap<string, string>): void {
     SvgUtil.forgetDownloaded();
-    const any = downloadedPath('x');
-    const folder = any.slice(0, any.lastIndexOf('/'));
+    const folder = packageFolder();
     listed = new Set(pictures.keys());
     listing = Promise.resolve();
     for (const [name, text] of pictures) {

@@ -1,49 +1,28 @@
 // The index read ahead as it opens: a page shown again draws its pictures from memory.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../../global/Global';
-import { FakeHttpTransport } from '../../platform/fakeHttp';
-import { MemoryFileStore } from '../../platform/files';
-import { MyCookie } from '../MyCookie';
+import type { FakeHttpTransport } from '../../platform/fakeHttp';
+import type { MemoryFileStore } from '../../platform/files';
 import type { CacheIndex } from './CacheIndex';
 import { CacheManager, WARM_ENTRIES } from './CacheManager';
-import { nodeSqlite } from '../../platform/sqliteNode';
-import { SqlCacheIndex } from './SqlCacheIndex';
-import { IMAGE_CACHE } from './ZephImageCacheManager';
-import { ZephHttpFileService } from './ZephHttpFileService';
-import { BASE, DAY, T0, picture, ReadingIndex, servePictures, text } from './testPictures';
+import { DAY, T0, freshDevice, pageOn, picture, ReadingIndex, text } from './testPictures';
 
 
 let clock: number;
 let http: FakeHttpTransport;
 let files: MemoryFileStore;
-let sql: SqlCacheIndex;
+let sql: ReadingIndex;
 
 
 /** A page of its own: a new manager over the same index and files (a reload). */
 function page(index: CacheIndex = sql): CacheManager {
-  const now = () => clock;
-  return new CacheManager({
-    ...IMAGE_CACHE,
-    fileService: new ZephHttpFileService({ transport: () => http, now }),
-    openIndex: async () => index,
-    files: () => files,
-    now,
-  });
+  return pageOn({ http, files, sql }, () => clock, async () => index);
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   clock = T0;
-  http = new FakeHttpTransport();
-  servePictures(http);
-  files = new MemoryFileStore();
-  const sqlite3 = await nodeSqlite();
-  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), () => files);
-  Global.baseUrl = BASE;
-  Global.headers = {};
-  MyCookie.deleteCookie();
-  await MyCookie.load();
+  ({ http, files, sql } = await freshDevice(() => clock));
 });
 
 describe('the image index read ahead as it opens', () => {

@@ -1,16 +1,12 @@
 // The list of the files shown last: written by the index, read by the next page before its index opens.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../../global/Global';
-import { FakeHttpTransport } from '../../platform/fakeHttp';
-import { MemoryFileStore } from '../../platform/files';
-import { nodeSqlite } from '../../platform/sqliteNode';
-import { MyCookie } from '../MyCookie';
+import type { FakeHttpTransport } from '../../platform/fakeHttp';
+import type { MemoryFileStore } from '../../platform/files';
 import type { CacheIndex } from './CacheIndex';
 import { CacheManager, WARM_ENTRIES } from './CacheManager';
 import { decodeShownLast, encodeShownLast, SHOWN_LAST_FILE, SHOWN_LAST_MAX_BYTES } from './shownLast';
 import { IMAGE_CACHE } from './ZephImageCacheManager';
-import { ZephHttpFileService } from './ZephHttpFileService';
-import { BASE, DAY, T0, picture, png, ReadingIndex, servePictures, text } from './testPictures';
+import { DAY, T0, freshDevice, pageOn, picture, png, ReadingIndex, text } from './testPictures';
 
 const LIST = `${IMAGE_CACHE.cacheKey}/${SHOWN_LAST_FILE}`;
 
@@ -22,16 +18,9 @@ let sql: ReadingIndex;
 
 /** A page of its own over the same device (a reload); its index opens when `opened` resolves. */
 function page(opened: Promise<unknown> = Promise.resolve()): CacheManager {
-  const now = () => clock;
-  return new CacheManager({
-    ...IMAGE_CACHE,
-    fileService: new ZephHttpFileService({ transport: () => http, now }),
-    openIndex: async () => {
-      await opened;
-      return sql as CacheIndex;
-    },
-    files: () => files,
-    now,
+  return pageOn({ http, files, sql }, () => clock, async () => {
+    await opened;
+    return sql as CacheIndex;
   });
 }
 
@@ -55,15 +44,7 @@ async function shown(ids: string[]): Promise<CacheManager> {
 
 beforeEach(async () => {
   clock = T0;
-  http = new FakeHttpTransport();
-  servePictures(http);
-  files = new MemoryFileStore();
-  const sqlite3 = await nodeSqlite();
-  sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), () => files, { writeFile: (path, bytes) => files.write(path, bytes), now: () => clock });
-  Global.baseUrl = BASE;
-  Global.headers = {};
-  MyCookie.deleteCookie();
-  await MyCookie.load();
+  ({ http, files, sql } = await freshDevice(() => clock, { writesList: true }));
 });
 
 describe('the list of the files shown last', () => {

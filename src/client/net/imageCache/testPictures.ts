@@ -1,9 +1,15 @@
 // What the image cache's tests share: a portal's picture addresses, small pictures the
-// cache takes for what they are, and the index as its worker serves it.
-import type { FakeHttpTransport } from '../../platform/fakeHttp';
-import type { MemoryFileStore } from '../../platform/files';
-import type { KeptFile } from './CacheIndex';
+// cache takes for what they are, the index as its worker serves it, and a device with pages on it.
+import { Global } from '../../global/Global';
+import { FakeHttpTransport } from '../../platform/fakeHttp';
+import { MemoryFileStore } from '../../platform/files';
+import { nodeSqlite } from '../../platform/sqliteNode';
+import { MyCookie } from '../MyCookie';
+import type { CacheIndex, KeptFile } from './CacheIndex';
+import { CacheManager } from './CacheManager';
 import { SqlCacheIndex, type SqlCacheIndexOptions, type SqliteDatabase } from './SqlCacheIndex';
+import { IMAGE_CACHE } from './ZephImageCacheManager';
+import { ZephHttpFileService } from './ZephHttpFileService';
 
 export const BASE = 'http://10.0.0.5:8080';
 export const DAY = 86_400_000;
@@ -41,4 +47,36 @@ export class ReadingIndex extends SqlCacheIndex {
       return bytes ? [{ object, bytes }] : [];
     });
   }
+}
+
+/** A device: the portal answering pictures, its file store, and its index (which writes the list of the files shown last with `writesList`). */
+export interface PictureDevice {
+  http: FakeHttpTransport;
+  files: MemoryFileStore;
+  sql: ReadingIndex;
+}
+
+/** A fresh device with the client's session set up; `now` is the tests' clock. */
+export async function freshDevice(now: () => number, { writesList = false } = {}): Promise<PictureDevice> {
+  const http = new FakeHttpTransport();
+  servePictures(http);
+  const files = new MemoryFileStore();
+  const sqlite3 = await nodeSqlite();
+  const sql = new ReadingIndex(new sqlite3.oo1.DB(':memory:'), () => files, writesList ? { writeFile: (path, bytes) => files.write(path, bytes), now } : undefined);
+  Global.baseUrl = BASE;
+  Global.headers = {};
+  MyCookie.deleteCookie();
+  await MyCookie.load();
+  return { http, files, sql };
+}
+
+/** A page of its own on the device (a reload): a new manager over the same files, with the index `openIndex` gives. */
+export function pageOn(device: PictureDevice, now: () => number, openIndex: () => Promise<CacheIndex>): CacheManager {
+  return new CacheManager({
+    ...IMAGE_CACHE,
+    fileService: new ZephHttpFileService({ transport: () => device.http, now }),
+    openIndex,
+    files: () => device.files,
+    now,
+  });
 }
