@@ -250,7 +250,8 @@ describe('the scan post against the demo portal', () => {
   ])('%s', async (_name, text, expectedPages, shown, expectedCalls) => {
     const context = openScanPage();
     ScanUtil.getResult(text(), context, { scanCallBack: (c) => calls.push(c) });
-    await vi.waitFor(() => expect(rootNavigator.stack.length === 2 || pages().includes('commonAlert') || calls.includes(1)).toBe(true), { timeout: 3000 });
+    // the portal's reply has been handled: a page over the scan page, or the scan page's own ending
+    await vi.waitFor(() => expect(rootNavigator.stack.length > 2 || rootNavigator.top !== scanRoute || calls.includes(1)).toBe(true), { timeout: 3000 });
     await settle();
     // the page pushed over the scan page; the scan page itself goes when that one closes
     const top = rootNavigator.top!;
