@@ -7,6 +7,7 @@ import type { ComponentDataEntity } from '../../entities/pageData';
 import type { LoginDataUiScheme } from '../../entities/session';
 import { BaseViewModel } from '../../common/BaseViewModel';
 import { useRoute } from '../../common/navigator';
+import { afterNextPaint } from '../../common/util/frames';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { getLocationTitle } from '../../common/util/text';
 import { GetComponent } from '../../components/GetComponent';
@@ -87,7 +88,10 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
           setData(page);
         },
       });
-    load();
+    // the first entry's request was sent ahead as the shell was pushed; another entry's page
+    // is asked for once the tap's frame, with its placeholder, has been drawn
+    if (index === 0) load();
+    else afterNextPaint(() => live && load());
     const stream =
       navType === 'portal' ? SingleTon.homeRefreshStreamController : navType === 'application' ? SingleTon.appRefreshStreamController : undefined;
     const stop = stream?.listen(load);
@@ -95,7 +99,7 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
       live = false;
       stop?.();
     };
-  }, [entry, viewModel, scheme]);
+  }, [entry, viewModel, scheme, index]);
 
   const { navType, navId } = entry;
   const title = entry.title ?? '';
