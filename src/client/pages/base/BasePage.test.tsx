@@ -84,6 +84,8 @@ describe('the home shell', () => {
     expect(await screen.findByTestId('portal')).toBeTruthy();
     expect(configs()).toEqual(['nav_home']);
     act(() => screen.getByTestId('base-tab-1').click());
+    // the tap's frame, with the entry's placeholder, comes before its page data is asked for
+    expect(configs()).toEqual(['nav_home']);
     expect(await screen.findByTestId('application')).toBeTruthy();
     expect(screen.getByTestId('base-tab-1').textContent).toBe('Apps');
     act(() => screen.getByTestId('base-tab-0').click());
