@@ -136,19 +136,19 @@ const ASKS_FOR_DATA = new Set([
 ]);
 
 /** Walks the nodes as the parts below draw them, sending each element's data request ahead. */
-function sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
+function sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined, replies: Promise<void>[]): void {
   const element = (node: Node) => {
     if (node.id === undefined || node.id === null || node.type === undefined || node.type === null || !ASKS_FOR_DATA.has(node.type)) return;
-    sendAhead(ACTION_PATH, BaseViewModel.componentDataParameters('data', navId, scheme?.id, { componentId: node.id }));
+    replies.push(sendAhead(ACTION_PATH, BaseViewModel.componentDataParameters('data', navId, scheme?.id, { componentId: node.id })));
   };
   for (const node of nodes ?? []) {
     const plan = planNode(node);
     if (plan?.kind === 'element') element(node);
-    else if (plan?.kind === 'nested') sendDataAhead(node.children, navId, scheme);
+    else if (plan?.kind === 'nested') sendDataAhead(node.children, navId, scheme, replies);
     else if (plan?.kind === 'titledGroup') {
       for (const child of node.children ?? []) {
         if (child.type?.includes('element')) element(child);
-        else if (child.type !== undefined && child.type !== null) sendDataAhead(child.children, navId, scheme);
+        else if (child.type !== undefined && child.type !== null) sendDataAhead(child.children, navId, scheme, replies);
       }
     }
   }
@@ -295,10 +295,13 @@ export class GetComponent {
 
   /**
    * Sends the data requests of the tree's elements now, as its page data arrives, rather than
-   * as each part is drawn; each part's own request takes its reply (`sendAhead`).
+   * as each part is drawn; each part's own request takes its reply (`sendAhead`). Settles
+   * once every reply is in or has failed.
    */
-  static sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): void {
-    sendDataAhead(nodes, navId, scheme);
+  static sendDataAhead(nodes: Node[] | undefined, navId: string, scheme: LoginDataUiScheme | undefined): Promise<void> {
+    const replies: Promise<void>[] = [];
+    sendDataAhead(nodes, navId, scheme, replies);
+    return Promise.all(replies).then(() => undefined);
   }
 
   /** The part of one element node. */

@@ -67,6 +67,17 @@ describe('usage events', () => {
     expect(stored()[0]).toBe('100600100,2025-1-7 9:5:3,2.1.0,,门户，首页,t1,c1,a，b,');
   });
 
+  it("each record carries the user of the session stored when it is made", () => {
+    BuryUtil.addBury('100200200', '门户', '', '', '');
+    prefs().setString('loginData', JSON.stringify({ user: { id: 7 } }));
+    BuryUtil.addBury('100200200', '门户', '', '', '');
+    prefs().setString('loginData', JSON.stringify({ user: { id: 8 } }));
+    BuryUtil.addBury('100200200', '门户', '', '', '');
+    prefs().remove('loginData');
+    BuryUtil.addBury('100200200', '门户', '', '', '');
+    expect(stored().map((r) => r.split(',')[3])).toEqual(['', '7', '8', '']);
+  });
+
   it('keeps a record added during a send, keeps all on failure, and runs one send at a time', async () => {
     let answer!: () => void;
     http.answer(() => new Promise((ok) => (answer = () => ok({ json: { success: true } }))));

@@ -20,6 +20,17 @@ export const BURY_BATCH = 100;
 // a comma inside a field would split it on the wire: it becomes a full-width one
 const FIELD_COMMA = /,/g;
 
+// the stored record is read on every tap; it is parsed again only once it has changed
+let userOf: { text: string | undefined; id: unknown } | undefined;
+
+function storedUserId(): unknown {
+  const text = prefs().getString('loginData');
+  if (userOf && userOf.text === text) return userOf.id;
+  const id = loginDataFromText(text)?.user?.id;
+  userOf = { text, id };
+  return id;
+}
+
 export class BuryUtil {
   private constructor() {}
 
@@ -29,7 +40,7 @@ export class BuryUtil {
   static addBury(code: string, schemeTitle: string, resource: string, componentId: string, templateId: string): void {
     try {
       const list = [...(prefs().getStringList(BURY_LIST) ?? [])];
-      const id = loginDataFromText(prefs().getString('loginData'))?.user?.id;
+      const id = storedUserId();
       list.push(
         listToString([
           code,

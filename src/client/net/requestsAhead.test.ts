@@ -74,6 +74,26 @@ describe('a request sent ahead', () => {
     }
   });
 
+  it.each([
+    ['its reply is in', () => ({ json: { success: true } })],
+    ['it has failed', () => Promise.reject(new Error('reset'))],
+  ])('settles, without failing, once %s; sent again in the session it settles with the first', async (_, answer) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    http.answer(async () => {
+      await held;
+      return answer();
+    });
+    let settled = 0;
+    void sendAhead(PATH, PARAMS).then(() => settled++);
+    void sendAhead(PATH, PARAMS).then(() => settled++);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(settled).toBe(0);
+    release();
+    await vi.waitFor(() => expect(settled).toBe(2));
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('a failed one reaches the caller as its own failure would', async () => {
     http.answer(() => ({ status: 500, statusText: 'Server Error', json: {} }));
     sendAhead(PATH, PARAMS);

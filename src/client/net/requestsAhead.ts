@@ -30,23 +30,26 @@ function take(method: string, url: string, headers: [string, string][], body: Ht
   return entry.session === SessionGeneration.current && entry.headers === JSON.stringify(headers) ? entry.reply : undefined;
 }
 
-/** Sends the GET of the path and query now, for the caller that is about to ask for it. */
-export function sendAhead(path: string, parameters: Record<string, unknown>): void {
+/**
+ * Sends the GET of the path and query now, for the caller that is about to ask for it.
+ * Settles once its reply is in or it has failed; at once when nothing was sent.
+ */
+export function sendAhead(path: string, parameters: Record<string, unknown>): Promise<void> {
   // before the cookie library has come a request's own headers are not yet known
-  if (!MyCookie.isLoaded) return;
+  if (!MyCookie.isLoaded) return Promise.resolve();
   const network = NetWork._getInstance();
   NetWork.ahead ??= take;
   const url = buildUrl(path, parameters);
   const key = `GET ${url}`;
   const earlier = ahead.get(key);
-  if (earlier?.session === SessionGeneration.current) return;
+  if (earlier?.session === SessionGeneration.current) return settled(earlier.reply);
   if (earlier) clearTimeout(earlier.timer);
   const headers = network.headersFor(url, {});
   let reply: Promise<HttpReply>;
   try {
     reply = network.transportSend('GET', url, headers, undefined);
   } catch {
-    return;
+    return Promise.resolve();
   }
   reply.catch(() => undefined);
   const entry: Ahead = {
@@ -58,4 +61,10 @@ export function sendAhead(path: string, parameters: Record<string, unknown>): vo
     }, AHEAD_MS),
   };
   ahead.set(key, entry);
+  return settled(reply);
 }
+
+const settled = (reply: Promise<HttpReply>): Promise<void> => reply.then(
+  () => undefined,
+  () => undefined,
+);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import '../../entities';
 import { LoginDataUiScheme } from '../../entities/session';
 import { Global } from '../../global/Global';
@@ -12,7 +13,9 @@ import { AppNavigator, NavigatorView, provider } from '../../common/navigator';
 import { BaseViewModel } from '../../common/BaseViewModel';
 import { MyToast } from '../../common/toast';
 import { BasePage, bottomBarHeight, tabIcon } from './BasePage';
-import { webViewEntryUrl } from './NavPage';
+import { PARTS_WAIT_MS, webViewEntryUrl } from './NavPage';
+import { MyCookie } from '../../net/MyCookie';
+import { SessionGeneration } from '../../global/SessionGeneration';
 import type { TabPages } from './tabPages';
 import { ScanUtil } from '../../device/ScanUtil';
 
@@ -36,8 +39,14 @@ const SCHEME = {
   theme: { bottomNav: { height: 0, color: 'FAFAFA', iconWidth: 0, iconHeight: 0, fontSize: 11 }, headNav: { height: 44 }, backNav: { backIcon: icon('Ambertide_App-nav-back', '#666666'), backTitle: 'Back' } },
 };
 
+let mounts = 0;
+function CountedPortal({ navId }: { navId: string }) {
+  useEffect(() => void mounts++, []);
+  return <div data-testid="portal">{navId}</div>;
+}
+
 const TAB_PAGES: TabPages = {
-  portal: ({ navId }) => <div data-testid="portal">{navId}</div>,
+  portal: CountedPortal,
   application: ({ navId, title }) => <div data-testid="application">{navId} {title}</div>,
   contacts: () => <div />,
   mine: () => <div />,
@@ -84,6 +93,8 @@ describe('the home shell', () => {
     expect(await screen.findByTestId('portal')).toBeTruthy();
     expect(configs()).toEqual(['nav_home']);
     act(() => screen.getByTestId('base-tab-1').click());
+    // the tap's frame, with the entry's placeholder, comes before its page data is asked for
+    expect(configs()).toEqual(['nav_home']);
     expect(await screen.findByTestId('application')).toBeTruthy();
     expect(screen.getByTestId('base-tab-1').textContent).toBe('Apps');
     act(() => screen.getByTestId('base-tab-0').click());
@@ -95,6 +106,33 @@ describe('the home shell', () => {
       expect.arrayContaining(['100200200', 'Main']),
     ]);
     expect(prefs().getStringList('buryList')![0].split(',').slice(4)).toEqual(['Main', '', '', '', '']);
+  });
+
+  it.each([
+    ['once its parts\u2019 replies are in', false],
+    ['without a part whose reply does not come', true],
+  ])('draws the home page %s, and once', async (_, hangs) => {
+    await MyCookie.load();
+    // requests sent ahead in an earlier case belong to another session
+    SessionGeneration.next();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    http.answer(async (r) => {
+      if (query(r).action === 'config') return { json: { success: true, data: { templateId: 't', uiConfig: { wrapper: { id: 'w', children: [{ id: 'car', type: 'element.product.app.content.carousel.chart' }] } } } } };
+      await held;
+      return { json: { success: true, data: [] } };
+    });
+    mounts = 0;
+    open();
+    await vi.waitFor(() => expect(http.requests.map((r) => query(r).action)).toEqual(['config', 'data']));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.queryByTestId('portal')).toBeNull();
+    expect(document.querySelector('[data-testid="base-page-0"] .nav-placeholder')).toBeTruthy();
+    if (!hangs) release();
+    expect(await screen.findByTestId('portal', undefined, { timeout: PARTS_WAIT_MS + 500 })).toBeTruthy();
+    release();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(mounts).toBe(1);
   });
 
   it('a web entry loads no page data and opens its address, titled in the current language', async () => {

@@ -7,6 +7,7 @@ import type { ComponentDataEntity } from '../../entities/pageData';
 import type { LoginDataUiScheme } from '../../entities/session';
 import { BaseViewModel } from '../../common/BaseViewModel';
 import { useRoute } from '../../common/navigator';
+import { afterNextPaint } from '../../common/util/frames';
 import { pictureUrl } from '../../common/util/SvgUtil';
 import { getLocationTitle } from '../../common/util/text';
 import { GetComponent } from '../../components/GetComponent';
@@ -30,6 +31,9 @@ function Filling({ picture }: { picture: string }): ReactNode {
     />
   );
 }
+
+/** The longest the home page waits for its parts' replies before it is drawn without them. */
+export const PARTS_WAIT_MS = 300;
 
 const PLACEHOLDERS: Record<string, string> = {
   portal: 'assets/images/home_placeholder.png',
@@ -81,13 +85,32 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
         type: 'ComponentDataEntity',
         getComponentIdData: (page) => {
           if (!live || !page) return;
-          // the home page's parts ask for their data while the page is still being drawn
-          if (navType === 'portal') GetComponent.sendDataAhead(page.uiConfig?.wrapper?.children, navId, scheme);
-          generation.current++;
-          setData(page);
+          let shown = false;
+          const show = () => {
+            if (!live || shown) return;
+            shown = true;
+            generation.current++;
+            setData(page);
+          };
+          if (navType !== 'portal') {
+            show();
+            return;
+          }
+          // the home page's parts ask for their data before they are drawn; the page is drawn
+          // once their replies are in, so that the parts' first frames do not hold the replies
+          // back, and no later than PARTS_WAIT_MS
+          const replies = GetComponent.sendDataAhead(page.uiConfig?.wrapper?.children, navId, scheme);
+          const wait = setTimeout(show, PARTS_WAIT_MS);
+          void replies.then(() => {
+            clearTimeout(wait);
+            show();
+          });
         },
       });
-    load();
+    // the first entry's request was sent ahead as the shell was pushed; another entry's page
+    // is asked for once the tap's frame, with its placeholder, has been drawn
+    if (index === 0) load();
+    else afterNextPaint(() => live && load());
     const stream =
       navType === 'portal' ? SingleTon.homeRefreshStreamController : navType === 'application' ? SingleTon.appRefreshStreamController : undefined;
     const stop = stream?.listen(load);
@@ -95,7 +118,7 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
       live = false;
       stop?.();
     };
-  }, [entry, viewModel, scheme]);
+  }, [entry, viewModel, scheme, index]);
 
   const { navType, navId } = entry;
   const title = entry.title ?? '';

@@ -68,8 +68,8 @@ export function PortalPage({ navId, scheme, data, title }: EntryPageProps): Reac
     setShowTop((shown) => (shown && offset < TOP_BUTTON_SHOW_OFFSET ? false : !shown && offset >= TOP_BUTTON_SHOW_OFFSET ? true : shown));
   }, []);
 
-  const screen = frameSize(scroller.current);
-  const right = position.right > screen.width ? px(20) : position.right;
+  // measured only while the button shows: reading the frame's size forces a layout
+  const right = showTop && position.right > frameSize(scroller.current).width ? px(20) : position.right;
 
   return (
     <div className="portal-page" data-testid="portal-page" data-nav-id={navId}>
