@@ -64,7 +64,9 @@ export function sendAhead(path: string, parameters: Record<string, unknown>): Pr
   return settled(reply);
 }
 
-const settled = (reply: Promise<HttpReply>): Promise<void> => reply.then(
-  () => undefined,
-  () => undefined,
-);
+function settled(reply: Promise<HttpReply>): Promise<void> {
+  return reply.then(
+    () => undefined,
+    () => undefined,
+  );
+}

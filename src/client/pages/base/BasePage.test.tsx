@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import '../../entities';
 import { LoginDataUiScheme } from '../../entities/session';
-import { Global } from '../../global/Global';
+import { Global, SingleTon } from '../../global/Global';
 import { MemoryPreferences, prefs, setPreferences } from '../../platform/preferences';
 import { FakeHttpTransport } from '../../platform/fakeHttp';
 import { setHttpTransport, type HttpRequest } from '../../platform/http';
@@ -40,9 +40,9 @@ const SCHEME = {
 };
 
 let mounts = 0;
-function CountedPortal({ navId }: { navId: string }) {
+function CountedPortal({ navId, data }: { navId: string; data: { templateId?: string } }) {
   useEffect(() => void mounts++, []);
-  return <div data-testid="portal">{navId}</div>;
+  return <div data-testid="portal" data-template={data.templateId}>{navId}</div>;
 }
 
 const TAB_PAGES: TabPages = {
@@ -133,6 +133,29 @@ describe('the home shell', () => {
     release();
     await new Promise((done) => setTimeout(done, 20));
     expect(mounts).toBe(1);
+  });
+
+  it('a refreshed page whose parts answer first is not replaced by the page before it', async () => {
+    await MyCookie.load();
+    SessionGeneration.next();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let pages = 0;
+    http.answer(async (r) => {
+      if (query(r).action === 'config') {
+        const n = ++pages;
+        return { json: { success: true, data: { templateId: `t${n}`, uiConfig: { wrapper: { id: 'w', children: [{ id: `car${n}`, type: 'element.product.app.content.carousel.chart' }] } } } } };
+      }
+      if (query(r).componentId === 'car1') await held;
+      return { json: { success: true, data: [] } };
+    });
+    open();
+    await vi.waitFor(() => expect(http.requests.map((r) => query(r).componentId).filter(Boolean)).toEqual(['car1']));
+    act(() => SingleTon.homeRefreshStreamController.add());
+    expect((await screen.findByTestId('portal')).dataset.template).toBe('t2');
+    release();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(screen.getByTestId('portal').dataset.template).toBe('t2');
   });
 
   it('a web entry loads no page data and opens its address, titled in the current language', async () => {

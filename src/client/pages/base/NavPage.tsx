@@ -75,6 +75,7 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
       : undefined,
   );
   const generation = useRef(0);
+  const arrivals = useRef(0);
 
   useEffect(() => {
     const { navType, navId } = entry;
@@ -85,9 +86,11 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
         type: 'ComponentDataEntity',
         getComponentIdData: (page) => {
           if (!live || !page) return;
+          // a page that waits for its parts gives way to one that arrived after it
+          const arrival = ++arrivals.current;
           let shown = false;
           const show = () => {
-            if (!live || shown) return;
+            if (!live || shown || arrival !== arrivals.current) return;
             shown = true;
             generation.current++;
             setData(page);
