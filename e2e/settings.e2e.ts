@@ -71,6 +71,28 @@ test('mine → settings → each row opens its page; clean cache says so', async
   expect(await routeNames(page)).toEqual(['/base', '/setting/settingPage']);
 });
 
+test('the settings pages\' code is in before their first push, fetched while the home shell was idle', async ({ page }) => {
+  await logInToPortal(page);
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((path) => path.endsWith('.js')));
+  await expect.poll(async () => (await scripts()).some((path) => path.includes('/GesturePasswordPage-')), { timeout: 15_000 }).toBe(true);
+  const before = await scripts();
+  await openSettings(page);
+  for (const [text, testId] of [
+    ['账号管理', 'account-management-page'],
+    ['账号安全', 'account-security-page'],
+    ['版本信息', 'version-page'],
+    ['主题切换', 'theme-page'],
+    ['门户切换', 'door-plan-page'],
+    ['隐私政策摘要', 'agreement-list-page'],
+  ]) {
+    await row(page, text).click();
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await back(page);
+  }
+  expect((await scripts()).filter((path) => !before.includes(path))).toEqual([]);
+});
+
 test('switching the theme changes the home shell\'s colours; the portal scheme changes its entries', async ({ page }, info) => {
   await logInToPortal(page);
   const titles = () => page.locator('[data-testid^="base-tab-"] .base-tab-title').allTextContents();

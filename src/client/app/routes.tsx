@@ -28,7 +28,7 @@ import { setWebViewCookieManager } from '../device/webViewCookies';
 import { webViewHost } from '../platform/webView';
 import { deviceLauncher } from '../platform/device';
 import { MyCookie } from '../net/MyCookie';
-import { whenIdle } from './idle';
+import { afterFirstPaintWhenIdle, whenIdle } from './idle';
 
 /** A page whose code loads when it is first drawn, or earlier through `preload`. */
 export interface LaterPage<P extends object> {
@@ -136,9 +136,50 @@ function preloadTabPages(): void {
   warmPictures();
 }
 
+/** The pages reached from the home shell. */
+const FEATURE_PAGES: LaterPage<never>[] = [
+  SettingPage,
+  AccountManagementPage,
+  AccountSecurityPage,
+  VersionInfoPage,
+  ThemePage,
+  DoorPlanPage,
+  AgreementListPage,
+  EquipmentListPage,
+  GesturePasswordPage,
+  WebViewPage,
+  UnifiedMessageListPage,
+  UnifiedMessageDetailPage,
+  DepartmentPage,
+  PersonalPage,
+  CardPage,
+  ScanPage,
+  EditApplicationPage,
+  TemplatePage,
+  PCLoginPage,
+  PCLoginSuccessPage,
+];
+let featurePagesAsked = false;
+
+/**
+ * Once the home shell has drawn, the code of the pages it leads to comes in idle time, one
+ * page at a time: a page's first push then draws without waiting for its code.
+ */
+function preloadFeaturePages(): void {
+  if (featurePagesAsked) return;
+  featurePagesAsked = true;
+  let next = 0;
+  const step = () => {
+    const page = FEATURE_PAGES[next++];
+    if (page) void page.preload().then(() => whenIdle(step), () => whenIdle(step));
+  };
+  afterFirstPaintWhenIdle(step);
+}
+
 export const routes = {
   '/base': page(() => {
     preloadTabPages();
+    preloadFeaturePages();
     return <BasePage tabPages={TAB_PAGES} />;
   }, baseViewModel()),
   '/login': page(() => {
