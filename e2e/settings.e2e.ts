@@ -39,6 +39,16 @@ const storedWebCookies = () => (JSON.parse(readFileSync(join(DATA_DIR, 'webview-
 
 const back = (page: Page) => route(page).getByRole('button', { name: 'back' }).click();
 
+/** The settings rows that open a page, each with the page's test id. */
+const SETTING_PAGES: [string, string][] = [
+  ['账号管理', 'account-management-page'],
+  ['账号安全', 'account-security-page'],
+  ['版本信息', 'version-page'],
+  ['主题切换', 'theme-page'],
+  ['门户切换', 'door-plan-page'],
+  ['隐私政策摘要', 'agreement-list-page'],
+];
+
 test('mine → settings → each row opens its page; clean cache says so', async ({ page }, info) => {
   await logInToPortal(page);
   await openSettings(page);
@@ -49,15 +59,7 @@ test('mine → settings → each row opens its page; clean cache says so', async
   expect(card!.height).toBeCloseTo(201.5, 0);
   await shot(page, info, 'settings.png');
 
-  const opens: [string, string][] = [
-    ['账号管理', 'account-management-page'],
-    ['账号安全', 'account-security-page'],
-    ['版本信息', 'version-page'],
-    ['主题切换', 'theme-page'],
-    ['门户切换', 'door-plan-page'],
-    ['隐私政策摘要', 'agreement-list-page'],
-  ];
-  for (const [text, testId] of opens) {
+  for (const [text, testId] of SETTING_PAGES) {
     await row(page, text).click();
     await expect(page.getByTestId(testId)).toBeVisible();
     await back(page);
@@ -78,14 +80,7 @@ test('the settings pages\' code is in before their first push, fetched while the
   await expect.poll(async () => (await scripts()).some((path) => path.includes('/GesturePasswordPage-')), { timeout: 15_000 }).toBe(true);
   const before = await scripts();
   await openSettings(page);
-  for (const [text, testId] of [
-    ['账号管理', 'account-management-page'],
-    ['账号安全', 'account-security-page'],
-    ['版本信息', 'version-page'],
-    ['主题切换', 'theme-page'],
-    ['门户切换', 'door-plan-page'],
-    ['隐私政策摘要', 'agreement-list-page'],
-  ]) {
+  for (const [text, testId] of SETTING_PAGES) {
     await row(page, text).click();
     await expect(page.getByTestId(testId)).toBeVisible();
     await back(page);
