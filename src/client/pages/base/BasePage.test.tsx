@@ -87,6 +87,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * The home entry's page data, asked for the nth time, is page "tn" with one carousel "carn";
+ * the data replies of the carousels `held` picks wait until the answered function is called.
+ */
+async function carouselPages(held: (componentId: string) => boolean): Promise<() => void> {
+  await MyCookie.load();
+  // requests sent ahead in an earlier case belong to another session
+  SessionGeneration.next();
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let pages = 0;
+  http.answer(async (r) => {
+    if (query(r).action === 'config') {
+      const n = ++pages;
+      return { json: { success: true, data: { templateId: `t${n}`, uiConfig: { wrapper: { id: 'w', children: [{ id: `car${n}`, type: 'element.product.app.content.carousel.chart' }] } } } } };
+    }
+    if (held(query(r).componentId)) await released;
+    return { json: { success: true, data: [] } };
+  });
+  return release;
+}
+
 describe('the home shell', () => {
   it('shows one page per entry and switches by the bar, loading each entry once', async () => {
     open();
@@ -112,16 +134,7 @@ describe('the home shell', () => {
     ['once its parts\u2019 replies are in', false],
     ['without a part whose reply does not come', true],
   ])('draws the home page %s, and once', async (_, hangs) => {
-    await MyCookie.load();
-    // requests sent ahead in an earlier case belong to another session
-    SessionGeneration.next();
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    http.answer(async (r) => {
-      if (query(r).action === 'config') return { json: { success: true, data: { templateId: 't', uiConfig: { wrapper: { id: 'w', children: [{ id: 'car', type: 'element.product.app.content.carousel.chart' }] } } } } };
-      await held;
-      return { json: { success: true, data: [] } };
-    });
+    const release = await carouselPages(() => true);
     mounts = 0;
     open();
     await vi.waitFor(() => expect(http.requests.map((r) => query(r).action)).toEqual(['config', 'data']));
@@ -136,19 +149,7 @@ describe('the home shell', () => {
   });
 
   it('a refreshed page whose parts answer first is not replaced by the page before it', async () => {
-    await MyCookie.load();
-    SessionGeneration.next();
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    let pages = 0;
-    http.answer(async (r) => {
-      if (query(r).action === 'config') {
-        const n = ++pages;
-        return { json: { success: true, data: { templateId: `t${n}`, uiConfig: { wrapper: { id: 'w', children: [{ id: `car${n}`, type: 'element.product.app.content.carousel.chart' }] } } } } };
-      }
-      if (query(r).componentId === 'car1') await held;
-      return { json: { success: true, data: [] } };
-    });
+    const release = await carouselPages((id) => id === 'car1');
     open();
     await vi.waitFor(() => expect(http.requests.map((r) => query(r).componentId).filter(Boolean)).toEqual(['car1']));
     act(() => SingleTon.homeRefreshStreamController.add());

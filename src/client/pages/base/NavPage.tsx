@@ -88,11 +88,10 @@ export const NavPage = memo(function NavPage({ index, scheme, tabPages, showing 
           if (!live || !page) return;
           // a page that waits for its parts gives way to one that arrived after it
           const arrival = ++arrivals.current;
-          let shown = false;
+          // drawn again with the same page and key, a page shown twice stays as it is
           const show = () => {
-            if (!live || shown || arrival !== arrivals.current) return;
-            shown = true;
-            generation.current++;
+            if (!live || arrival !== arrivals.current) return;
+            generation.current = arrival;
             setData(page);
           };
           if (navType !== 'portal') {
