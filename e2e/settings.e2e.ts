@@ -77,7 +77,15 @@ test('the settings pages\' code is in before their first push, fetched while the
   await logInToPortal(page);
   const scripts = () =>
     page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((path) => path.endsWith('.js')));
-  await expect.poll(async () => (await scripts()).some((path) => path.includes('/GesturePasswordPage-')), { timeout: 15_000 }).toBe(true);
+  // the pages come one after another in idle time: the last of them, and nothing after it
+  await expect.poll(async () => (await scripts()).some((path) => path.includes('/PCLoginSuccessPage-')), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => {
+      const count = (await scripts()).length;
+      await page.waitForTimeout(300);
+      return (await scripts()).length - count;
+    })
+    .toBe(0);
   const before = await scripts();
   await openSettings(page);
   for (const [text, testId] of SETTING_PAGES) {
